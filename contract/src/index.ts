@@ -1,0 +1,14 @@
+export * from './envelope.js';
+export * from './endpoints/home.js';
+
+import type { HomeEndpoints } from './endpoints/home.js';
+
+/**
+ * Every endpoint by path: its parameters and the type of `data` in its answer.
+ * Each area adds its own interface in `endpoints/` and joins it here.
+ */
+export interface Endpoints extends HomeEndpoints {}
+
+export type EndpointPath = keyof Endpoints;
+export type EndpointData<P extends EndpointPath> = Endpoints[P]['data'];
+export type EndpointParams<P extends EndpointPath> = Endpoints[P]['params'];

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Code } from '@qinglan/contract';
+import { migrate, openDatabase, type DB } from './db/index.js';
+import { ApiError } from './http/errors.js';
+import type { Settings } from './settings.js';
+import { areas } from './areas/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** An already opened and migrated database; otherwise `settings.dbFile` is opened and migrated. */
+  db?: Kysely<DB>;
+}
+
+/** Builds the whole server: database, API areas, uploads and the built app. Listening is the caller's job. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+
+  const db = opts.db ?? openDatabase(settings.dbFile);
+  if (!opts.db) await migrate(db);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    if (!opts.db) await db.destroy();
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: Math.max(settings.uploadImageMaxBytes, settings.uploadFileMaxBytes), files: 1 } });
+  // Only routes that ask for it are limited (SMS codes, login); see their route options.
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' });
+
+  // One error path: a refusal becomes its code and text; anything else is logged and shown as a plain failure.
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message });
+    const e = err as { statusCode?: number; message?: string };
+    if (e.statusCode === 429) return reply.code(200).send({ code: Code.Refused, msg: '操作太频繁，请稍后再试' });
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send({ code: Code.Refused, msg: '请求无效' });
+    }
+    req.log.error(err);
+    return reply.code(200).send({ code: Code.ServerError, msg: '服务器繁忙，请稍后再试' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send({ code: Code.NotFound, msg: '接口不存在' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  for (const area of areas) await app.register(area);
+
+  if (settings.dataDir) {
+    const uploads = path.join(settings.dataDir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+    const updates = path.join(settings.dataDir, 'updates');
+    fs.mkdirSync(updates, { recursive: true });
+    await app.register(fastifyStatic, { root: updates, prefix: '/updates/', decorateReply: false, index: false, dotfiles: 'deny' });
+  }
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  }
+  return app;
+}

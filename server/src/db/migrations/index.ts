@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_core.js';
+
+/**
+ * Every migration in order. Landed migrations are frozen: change the schema by adding a new one.
+ * Each area adds its own file ("NNN_area.ts") and one line here.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+};

@@ -1,0 +1,6 @@
+import type { CoreTables } from './tables/core.js';
+
+/**
+ * The whole database. Each area declares its tables in `tables/<area>.ts` and joins them here.
+ */
+export interface DB extends CoreTables {}

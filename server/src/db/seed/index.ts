@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../schema.js';
+import type { Settings } from '../../settings.js';
+
+/**
+ * One seeding step per area, run in order, only on an empty database (no members yet).
+ * Seeds are reproducible: fixed ids and a fixed random seed.
+ */
+export type SeedStep = (db: Kysely<DB>, settings: Settings) => Promise<void>;
+
+export const seedSteps: SeedStep[] = [];
+
+export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<boolean> {
+  const any = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  for (const step of seedSteps) await step(db, settings);
+  return true;
+}

@@ -1,0 +1,76 @@
+import path from 'node:path';
+
+/** Every deployment setting, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the database file, uploads and update packages. */
+  dataDir: string;
+  /** SQLite file path, or ":memory:" (tests). */
+  dbFile: string;
+  /** Public address of this server, used in absolute URLs it hands out (update packages, share links). Empty: taken from the request. */
+  publicUrl: string;
+  /** Folder of the built app served at "/"; empty serves nothing. */
+  appDir: string;
+  /** Fill an empty database with demo content. */
+  seedDemo: boolean;
+  nodeEnv: string;
+  testAccountMobile: string;
+  testAccountCode: string;
+  /** "console" (development only) writes codes to standard output. */
+  smsProvider: string;
+  /** Create a member at first login instead of refusing unknown numbers. */
+  openRegistration: boolean;
+  uploadImageMaxBytes: number;
+  uploadFileMaxBytes: number;
+  /** Address of the television channel page. */
+  tvUrl: string;
+  /** Session lifetime and the grace period of a rotated token, in ms. */
+  sessionTtlMs: number;
+  refreshGraceMs: number;
+  /** Log requests (off in tests). */
+  logRequests: boolean;
+}
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : dflt;
+}
+
+export const DAY_MS = 86_400_000;
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const s: Settings = {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: env.DB_FILE || path.join(dataDir, 'qinglan.sqlite'),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../../../app/dist'),
+    seedDemo: bool(env.SEED_DEMO, true),
+    nodeEnv: env.NODE_ENV || 'development',
+    testAccountMobile: env.TEST_ACCOUNT_MOBILE || '',
+    testAccountCode: env.TEST_ACCOUNT_CODE || '',
+    smsProvider: env.SMS_PROVIDER || 'console',
+    openRegistration: bool(env.OPEN_REGISTRATION, false),
+    uploadImageMaxBytes: int(env.UPLOAD_IMAGE_MAX_BYTES, 10 * 1024 * 1024),
+    uploadFileMaxBytes: int(env.UPLOAD_FILE_MAX_BYTES, 100 * 1024 * 1024),
+    tvUrl: env.TV_URL || '/demo/tv/index.html',
+    sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * DAY_MS,
+    refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,
+    logRequests: bool(env.LOG_REQUESTS, false),
+    ...overrides,
+  };
+  return s;
+}
+
+/** Settings for tests: in-memory database, no demo seed, nothing served from disk. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return loadSettings({}, { dbFile: ':memory:', seedDemo: false, appDir: '', dataDir: '', logRequests: false, ...overrides });
+}
