@@ -9,7 +9,7 @@ export default defineConfig({
     reporters: ['default', './scripts/count-reporter-vitest.ts'],
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), ...contract } },
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },

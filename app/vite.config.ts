@@ -5,7 +5,8 @@ import { fileURLToPath, URL } from 'node:url';
 // The web build talks to its own origin; a native build sets VITE_API_URL to the server's address.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures under public/static are named by absolute paths and served as they are.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

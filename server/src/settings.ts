@@ -52,7 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     dbFile: env.DB_FILE || path.join(dataDir, 'qinglan.sqlite'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../../../app/dist'),
+    appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedDemo: bool(env.SEED_DEMO, true),
     nodeEnv: env.NODE_ENV || 'development',
     testAccountMobile: env.TEST_ACCOUNT_MOBILE || '',

@@ -1,0 +1,112 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  dataDir: string;
+  /** POSTs a form to the API and answers the parsed envelope. */
+  api(apiPath: string, params?: Record<string, string | number>, token?: string): Promise<any>;
+  /** The last SMS code the development provider sent to a number. */
+  smsCode(mobile: string): Promise<string>;
+  /** Logs a member in through the API and answers the token. */
+  login(mobile?: string): Promise<string>;
+}
+
+/** The demo member documented in the README. */
+export const DEMO_MOBILE = '13800000001';
+
+async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
+  const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 60_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /running at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  const api: TestServer['api'] = async (apiPath, params = {}, token = '') => {
+    const res = await fetch(url + apiPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', token, client: 'APP-PLUS', clientId: 'e2e' },
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    return res.json();
+  };
+  const smsCode = async (mobile: string) => {
+    const res = await fetch(`${url}/api/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await res.json()) as { data?: { code?: string } };
+    return body.data?.code ?? '';
+  };
+  const login = async (mobile = DEMO_MOBILE) => {
+    const sent = await api('/api/home/sendverifycode', { mobile });
+    if (sent.code !== 1) throw new Error('sendverifycode: ' + JSON.stringify(sent));
+    const res = await api('/api/home/login', { mobile, verifyCode: await smsCode(mobile), verifyType: 3, clientId: 'e2e', platform: 'web' });
+    if (res.code !== 1) throw new Error('login: ' + JSON.stringify(res));
+    return res.token as string;
+  };
+  return { server: { url, dataDir, api, smsCode, login }, proc };
+}
+
+/** Puts a session into the app's storage before it starts, as a login would. */
+export async function signIn(page: Page, server: TestServer, mobile = DEMO_MOBILE): Promise<string> {
+  const token = await server.login(mobile);
+  await page.addInitScript(
+    ([t]) => {
+      if (!localStorage.getItem('token')) {
+        localStorage.setItem('token', JSON.stringify(t));
+        localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
+      }
+    },
+    [token],
+  );
+  return token;
+}
+
+/**
+ * `server`: one real server per worker, on a free loopback port with a fresh data folder, the demo seed
+ * and the built app. Tests that change shared state use members of their own (OPEN_REGISTRATION is on:
+ * any unused mobile number logs in as a new member).
+ */
+export const test = base.extend<{ app: Page }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const { server, proc } = await startServer();
+      await use(server);
+      proc.kill();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  /** The app opened at its start page. */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.url + '/');
+    await use(page);
+  },
+});
+
+let counter = 0;
+/** An unused mobile number for a test's own member (unique per worker and test). */
+export function freshMobile(workerIndex: number): string {
+  counter++;
+  return '139' + String(workerIndex).padStart(2, '0') + String(process.pid % 1000).padStart(3, '0') + String(counter).padStart(3, '0');
+}
+
+export { expect };

@@ -1,0 +1,2 @@
+// Filled in by the shared services work; this placeholder keeps the app compiling meanwhile.
+export const push = {} as Record<string, any>;

@@ -1,0 +1,132 @@
+import { appConfig } from '../pages';
+
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+/** Percent-encodes a flat record as a form body. */
+export function formEncode(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)))
+    .join('&');
+}
+
+/**
+ * A form-encoded POST. Resolves with the status and body text of any HTTP answer;
+ * rejects on no connection or after the time-out.
+ */
+export async function request(opts: { url: string; data?: Record<string, unknown>; headers?: Record<string, string>; timeout?: number }): Promise<HttpAnswer> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.request);
+  try {
+    const res = await fetch(opts.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...opts.headers },
+      body: formEncode(opts.data ?? {}),
+      signal: ctrl.signal,
+    });
+    // The body of a non-200 answer is never read.
+    const text = res.status === 200 ? await res.text() : '';
+    return { status: res.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A POST that answers raw bytes (pictures drawn by the server). */
+export async function requestBytes(opts: { url: string; data?: Record<string, unknown>; headers?: Record<string, string>; timeout?: number }): Promise<{ status: number; bytes: Uint8Array; type: string }> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.request);
+  try {
+    const res = await fetch(opts.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...opts.headers },
+      body: formEncode(opts.data ?? {}),
+      signal: ctrl.signal,
+    });
+    const bytes = res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array();
+    return { status: res.status, bytes, type: res.headers.get('content-type') ?? '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A file picked by the member: a browser File, or a local URL with a name. */
+export type LocalFile = File | { url: string; name: string };
+
+/** Multipart upload of one file under `name`, with form fields and upload progress in percent. */
+export function uploadFile(opts: {
+  url: string;
+  file: LocalFile;
+  name: string;
+  formData?: Record<string, string | number>;
+  headers?: Record<string, string>;
+  onProgress?: (percent: number) => void;
+  timeout?: number;
+}): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    void (async () => {
+      const fd = new FormData();
+      for (const [k, v] of Object.entries(opts.formData ?? {})) fd.append(k, String(v));
+      if (opts.file instanceof File) fd.append(opts.name, opts.file, opts.file.name);
+      else {
+        const blob = await (await fetch(opts.file.url)).blob();
+        fd.append(opts.name, blob, opts.file.name);
+      }
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', opts.url);
+      xhr.timeout = opts.timeout ?? appConfig.timeouts.uploadFile;
+      for (const [k, v] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
+      };
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+      xhr.onerror = () => reject(new Error('upload failed'));
+      xhr.ontimeout = () => reject(new Error('upload timed out'));
+      xhr.send(fd);
+    })().catch(reject);
+  });
+}
+
+export interface Download {
+  status: number;
+  /** A local URL of the downloaded file (an object URL in the browser). */
+  tempFilePath: string;
+  bytes: Uint8Array;
+  type: string;
+}
+
+/** Downloads a file with progress in percent. Resolves for any HTTP status; rejects on failure. */
+export async function downloadFile(opts: { url: string; headers?: Record<string, string>; onProgress?: (percent: number) => void; timeout?: number }): Promise<Download> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.downloadFile);
+  try {
+    const res = await fetch(opts.url, { headers: opts.headers, signal: ctrl.signal });
+    const type = res.headers.get('content-type') ?? 'application/octet-stream';
+    if (res.status !== 200 || !res.body) return { status: res.status, tempFilePath: '', bytes: new Uint8Array(), type };
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      got += value.length;
+      if (total > 0) opts.onProgress?.(Math.min(100, Math.round((got / total) * 100)));
+    }
+    opts.onProgress?.(100);
+    const bytes = new Uint8Array(got);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    const tempFilePath = URL.createObjectURL(new Blob([bytes], { type }));
+    return { status: res.status, tempFilePath, bytes, type };
+  } finally {
+    clearTimeout(timer);
+  }
+}

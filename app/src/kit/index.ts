@@ -1,0 +1,11 @@
+/** The app kit: every platform operation the pages use. Pages import from here, never from the browser or Capacitor. */
+export * from './types';
+export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered } from './stack';
+export * from './page';
+export * from './feedback';
+export * from './storage';
+export { getNetworkType, type NetworkType } from './network';
+export { request, requestBytes, uploadFile, downloadFile, formEncode, type LocalFile, type HttpAnswer, type Download } from './http';
+export { connectSocket, type SocketTask } from './socket';
+export { $on, $off, $once, $emit } from './events';
+export { getLaunchArgs, clearLaunchArgs, resourceVersion, installPackage, restart, osName, isNewer } from './runtime';

@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+import * as ed from '@noble/ed25519';
+import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, isRegistered, navigateTo, resourceVersion, restart, showModal, switchTab } from '@/kit';
+import { findPage } from './pages';
+import { ajax } from './common/ajax';
+import { stopUnreadTimer } from './common/unread';
+
+/** The app object: holder of the update check's load status (shown nowhere). */
+export const appObject = reactive({ loadedStatus: 0 });
+
+/** Ed25519 public key (base64 of the 32 raw bytes) that resource packages must be signed with. */
+const UPDATE_PUBLIC_KEY = (import.meta.env.VITE_UPDATE_PUBLIC_KEY as string | undefined) ?? '';
+
+/** Follows a page path found in the launch arguments, once: the text from the last "/pages" on. */
+export async function followLaunchLink(): Promise<void> {
+  const args = getLaunchArgs();
+  if (!args || !args.includes('/pages')) return;
+  const url = args.slice(args.lastIndexOf('/pages'));
+  clearLaunchArgs();
+  const path = url.split('?')[0];
+  // A link to a tab page switches to that tab; any other page opens above what is shown.
+  if (isRegistered(path) && findPage(path)?.tab) await switchTab(path);
+  else await navigateTo(url);
+}
+
+const b64 = (s: string) => Uint8Array.from(atob(s.trim()), (c) => c.charCodeAt(0));
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** True when `sig` (base64) is a valid signature of `bytes` by the build's update key. */
+export async function verifyPackage(bytes: Uint8Array, sig: string, publicKey = UPDATE_PUBLIC_KEY): Promise<boolean> {
+  if (!publicKey || !sig) return false;
+  try {
+    return await ed.verifyAsync(b64(sig), bytes, b64(publicKey));
+  } catch {
+    return false;
+  }
+}
+
+function installFailed() {
+  console.log('安装失败', ' at App:64');
+}
+
+/** Asks the server for a newer resource package; downloads, verifies, installs it and offers a restart. */
+export function checkUpdate(): void {
+  ajax.loadData('/api/home/checkupdate', { version: resourceVersion() }, appObject, (data) => {
+    if (!data?.isUpdate) return;
+    void (async () => {
+      const pkg = await downloadFile({ url: data.wgtUrl }).catch(() => null);
+      if (!pkg || pkg.status !== 200) return;
+      const sig = await downloadFile({ url: data.wgtUrl + '.sig' }).catch(() => null);
+      const sigText = sig && sig.status === 200 ? new TextDecoder().decode(sig.bytes) : '';
+      if (!(await verifyPackage(pkg.bytes, sigText))) return installFailed();
+      const version = (data as { version?: string }).version || (/(\d+(?:\.\d+)+)/.exec(data.wgtUrl.split('/').pop() ?? '')?.[1] ?? '');
+      const result = await installPackage({ url: data.wgtUrl, version, sha256: await sha256Hex(pkg.bytes) }).catch(() => ({ ok: false }));
+      if (!result.ok) return installFailed();
+      if (await showModal({ title: '新版本更新提示', content: '新版本已准备好，是否重启应用？' })) await restart();
+    })();
+  });
+}
+
+/** Runs each time the app comes to the foreground, the first start included. */
+export function onAppShow(): void {
+  void followLaunchLink();
+  checkUpdate();
+}
+
+export function onAppEnd(): void {
+  stopUnreadTimer();
+}

@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './styles.css';
+import App from './App.vue';
+import Page from './components/page/page.vue';
+import { initStack, switchTab } from './kit/stack';
+import { installBrowserIntegration } from './kit/browser';
+import { startLifecycle } from './kit/lifecycle';
+import { initRuntime } from './kit/runtime';
+import UnderConstruction from './kit/UnderConstruction.vue';
+import { entryPage, pages, tabBar } from './pages';
+import { pageLoaders } from './pageComponents';
+import { installServices } from './common/services';
+import { followLaunchLink, onAppEnd, onAppShow } from './lifecycle';
+import { registerGlobalComponents } from './components/global';
+
+initStack({ pages, tabBar, loaders: pageLoaders, placeholder: UnderConstruction });
+
+const app = createApp(App);
+app.component('page', Page);
+registerGlobalComponents(app);
+installServices(app);
+app.mount('#app');
+
+installBrowserIntegration();
+await initRuntime(() => void followLaunchLink());
+await switchTab(entryPage.path);
+startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });

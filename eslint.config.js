@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// Browser and native APIs a page or component must reach through the kit.
+const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'WebSocket', 'location', 'history', 'navigator', 'Notification'].map((name) => ({
+  name,
+  message: 'Use the app kit (@/kit): only app/src/kit touches browser and native APIs.',
+}));
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-empty-pattern': 'off',
+      // Endpoint and table maps are joined with `interface X extends A, B {}`.
+      '@typescript-eslint/no-empty-object-type': 'off',
+      // Page files carry the page paths' names ("index", "detail"); the global frame is named "page".
+      'vue/multi-word-component-names': 'off',
+      'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
+    // House rule: pages, components and services never touch the platform directly.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capgo/*'], message: 'Native plugins are reached through the app kit (@/kit).' }] }],
+    },
+  },
+  {
+    // House rule: the request channel is the only way to the API.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/kit/**', 'app/src/common/ajax.ts', 'app/src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='fetch']", message: 'Requests go through ajax (common/ajax.ts).' }] },
+  },
+  {
+    // House rule: SQL is built only with Kysely, with bound parameters.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(exec|prepare)$/] > TemplateLiteral[expressions.length>0]", message: 'Build SQL with Kysely; never from strings of input.' },
+        { selector: "TaggedTemplateExpression[tag.name='sql'] CallExpression[callee.property.name='raw']", message: 'sql.raw takes no input; use bound parameters.' },
+      ],
+    },
+  },
+);
