@@ -1,6 +1,7 @@
 import type { CoreTables } from './tables/core.js';
+import type { ContentTables } from './tables/content.js';
 
 /**
  * The whole database. Each area declares its tables in `tables/<area>.ts` and joins them here.
  */
-export interface DB extends CoreTables {}
+export interface DB extends CoreTables, ContentTables {}

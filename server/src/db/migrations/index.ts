@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core.js';
+import * as m003 from './003_content.js';
 
 /**
  * Every migration in order. Landed migrations are frozen: change the schema by adding a new one.
@@ -7,4 +8,5 @@ import * as m001 from './001_core.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '003_content': m003,
 };
