@@ -45,7 +45,7 @@ function installFailed() {
 }
 
 /** Asks the server for a newer resource package; downloads, verifies, installs it and offers a restart. */
-export function checkUpdate(): void {
+export function checkUpdate(publicKey = UPDATE_PUBLIC_KEY): void {
   ajax.loadData('/api/home/checkupdate', { version: resourceVersion() }, appObject, (data) => {
     if (!data?.isUpdate) return;
     void (async () => {
@@ -53,7 +53,7 @@ export function checkUpdate(): void {
       if (!pkg || pkg.status !== 200) return;
       const sig = await downloadFile({ url: data.wgtUrl + '.sig' }).catch(() => null);
       const sigText = sig && sig.status === 200 ? new TextDecoder().decode(sig.bytes) : '';
-      if (!(await verifyPackage(pkg.bytes, sigText))) return installFailed();
+      if (!(await verifyPackage(pkg.bytes, sigText, publicKey))) return installFailed();
       const version = (data as { version?: string }).version || (/(\d+(?:\.\d+)+)/.exec(data.wgtUrl.split('/').pop() ?? '')?.[1] ?? '');
       const result = await installPackage({ url: data.wgtUrl, version, sha256: await sha256Hex(pkg.bytes) }).catch(() => ({ ok: false }));
       if (!result.ok) return installFailed();

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { $getPage, getCurrentPages, initStack, navigateBack, navigateTo, parseUrl, raise, reLaunch, redirectTo, state, switchTab } from './stack';
+import { pages, tabBar } from '../pages';
+
+const Blank = defineComponent({ render: () => null });
+
+beforeEach(async () => {
+  initStack({ pages, tabBar, loaders: {}, placeholder: Blank });
+  await switchTab('/pages/index/index');
+});
+
+const paths = () => getCurrentPages().map((p) => p.path);
+
+describe('page stack', () => {
+  it('pushes, replaces and pops pages above the tab page', async () => {
+    expect(await navigateTo('/pages/content/detail?id=1&dataType=0')).toBe(true);
+    expect(await redirectTo('/pages/webview/index?url=' + encodeURIComponent('https://a.test/?x=1&y=2'))).toBe(true);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/webview/index']);
+    expect(getCurrentPages()[1].query).toEqual({ url: 'https://a.test/?x=1&y=2' });
+    expect(await navigateBack()).toBe(true);
+    expect(paths()).toEqual(['/pages/index/index']);
+    // The bottom page always stays.
+    expect(await navigateBack()).toBe(false);
+  });
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/index/chooseCity')],
+    ['redirectTo', () => redirectTo('/pages/nope/nope?x=1')],
+    ['reLaunch', () => reLaunch('/pages/nope')],
+    ['switchTab to a page that is not a tab', () => switchTab('/pages/content/detail')],
+    ['navigateTo a tab page', () => navigateTo('/pages/hot/index')],
+  ])('%s fails, warns and leaves the stack unchanged', async (_name, op) => {
+    await navigateTo('/pages/content/detail?id=1');
+    const before = paths();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await op()).toBe(false);
+    expect(paths()).toEqual(before);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('keeps tab pages alive across switches and closes pushed pages', async () => {
+    const home = getCurrentPages()[0];
+    await navigateTo('/pages/content/detail?id=1');
+    await switchTab('/pages/hot/index');
+    expect(paths()).toEqual(['/pages/hot/index']);
+    await switchTab('/pages/index/index');
+    expect(getCurrentPages()[0]).toBe(home);
+    expect(Object.keys(state.tabs).sort()).toEqual(['/pages/hot/index', '/pages/index/index']);
+  });
+
+  it('relaunch closes everything, tab pages included', async () => {
+    const unloaded: string[] = [];
+    const home = getCurrentPages()[0];
+    home.handlers.unload.push(() => unloaded.push('home'));
+    await navigateTo('/pages/content/detail?id=1');
+    getCurrentPages()[1].handlers.unload.push(() => unloaded.push('detail'));
+    await reLaunch('/pages/index/login');
+    expect(paths()).toEqual(['/pages/index/login']);
+    expect(unloaded).toEqual(['detail', 'home']);
+    await reLaunch('/pages/index/index');
+    expect(getCurrentPages()[0]).not.toBe(home);
+  });
+
+  it('$getPage hands out the records the pages exposed, counted from the top', async () => {
+    getCurrentPages()[0].record = { name: 'home' };
+    await navigateTo('/pages/post/post');
+    getCurrentPages()[1].record = { name: 'composer' };
+    await navigateTo('/pages/post/chooseTopic');
+    expect($getPage(1).name).toBe('composer');
+    expect($getPage(2).name).toBe('home');
+  });
+
+  it('raises hide on the covered page and show when it is on top again', async () => {
+    const events: string[] = [];
+    const home = getCurrentPages()[0];
+    home.handlers.hide.push(() => events.push('hide'));
+    home.handlers.show.push(() => events.push('show'));
+    await navigateTo('/pages/content/detail?id=1');
+    await navigateBack();
+    raise(home, 'show');
+    expect(events).toEqual(['hide', 'show', 'show']);
+  });
+});
+
+describe('parseUrl', () => {
+  it.each([
+    ['pages/index/index', '/pages/index/index', {}],
+    ['/pages/a/b?x=1&y=&z', '/pages/a/b', { x: '1', y: '', z: '' }],
+    ['/pages/a/b?url=https%3A%2F%2Fa.test%2F%3Fq%3D1%26r%3D2', '/pages/a/b', { url: 'https://a.test/?q=1&r=2' }],
+    ['/pages/a/b?bad=%E0%A4%A', '/pages/a/b', { bad: '%E0%A4%A' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+});
