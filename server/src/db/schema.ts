@@ -1,7 +1,8 @@
 import type { CoreTables } from './tables/core.js';
 import type { ContentTables } from './tables/content.js';
+import type { ReadingTables } from './tables/reading.js';
 
 /**
  * The whole database. Each area declares its tables in `tables/<area>.ts` and joins them here.
  */
-export interface DB extends CoreTables, ContentTables {}
+export interface DB extends CoreTables, ContentTables, ReadingTables {}
