@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -53,7 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('point_record')
     .columns(['memberId', 'dataType', 'itemId'])
     .unique()
-    .where('type', '=', 'read')
+    .where(sql.ref('type'), '=', 'read')
     .execute();
 }
 
