@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { vantStyles } from './vant-styles';
+
+const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
 // The web build talks to its own origin; a native build sets VITE_API_URL to the server's address.
 export default defineConfig({
   base: './',
   // Pictures under public/static are named by absolute paths and served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(vantEs)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
