@@ -1,0 +1,91 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { mount } from '@vue/test-utils';
+
+const kit = vi.hoisted(() => ({ previewImage: vi.fn() }));
+vi.mock('@/kit', () => kit);
+vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
+
+import Parse from './parse.vue';
+
+function render(content: string) {
+  return mount(Parse, { props: { content }, attachTo: document.body });
+}
+
+beforeEach(() => kit.previewImage.mockReset());
+
+describe('parse: links', () => {
+  it.each([
+    ['a full address', '<a href="https://x.test/a?b=1&c=2">t</a>', 'a', 'https://x.test/a?b=1&c=2'],
+    ['a server path, resolved on the API host', '<a href="/uploads/f.pdf">t</a>', 'a', 'https://api.test/uploads/f.pdf'],
+    ['a tap on text inside the link', '<a href="https://x.test/doc.PDF"><span><b>深</b></span></a>', 'b', 'https://x.test/doc.PDF'],
+  ])('reports %s through navigate and does not follow it', async (_n, html, tap, href) => {
+    const w = render(html);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    w.find(tap).element.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(w.emitted('navigate')).toEqual([[href]]);
+    w.unmount();
+  });
+
+  it.each([
+    ['an in-page anchor', '<a href="#top">t</a>'],
+    ['a stripped javascript: link', '<a href="javascript:alert(1)">t</a>'],
+  ])('reports nothing for %s', async (_n, html) => {
+    const w = render(html);
+    await w.find('a').trigger('click');
+    expect(w.emitted('navigate')).toBeUndefined();
+    w.unmount();
+  });
+});
+
+describe('parse: pictures', () => {
+  it('previews all pictures of the content, starting at the tapped one', async () => {
+    const w = render('<p><img src="/uploads/1.jpg"></p><p>文<img src="https://cdn.test/2.jpg"></p><img src="https://cdn.test/3.jpg">');
+    const imgs = w.findAll('img');
+    expect(imgs.map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy']);
+    await imgs[1].trigger('click');
+    expect(kit.previewImage).toHaveBeenCalledWith(['https://api.test/uploads/1.jpg', 'https://cdn.test/2.jpg', 'https://cdn.test/3.jpg'], 1);
+    w.unmount();
+  });
+
+  it('a picture inside a link follows the link instead', async () => {
+    const w = render('<a href="https://x.test/"><img src="https://cdn.test/1.jpg"></a>');
+    await w.find('img').trigger('click');
+    expect(kit.previewImage).not.toHaveBeenCalled();
+    expect(w.emitted('navigate')).toEqual([['https://x.test/']]);
+    w.unmount();
+  });
+});
+
+describe('parse: rendering', () => {
+  it('draws hostile markup inert in the live page', () => {
+    const w = render(
+      '<img src="x.png" onerror="window.__hit=1"><p onclick="x()" ref="r" key="k" is="x-y">t</p><script>window.__hit=2</script><iframe src="https://e.test"></iframe>',
+    );
+    const el = w.element as HTMLElement;
+    expect(el.querySelector('script,iframe')).toBeNull();
+    for (const node of Array.from(el.querySelectorAll('*'))) for (const a of Array.from(node.attributes)) expect(a.name).not.toMatch(/^on/);
+    expect(el.querySelector('p')!.textContent).toBe('t');
+    w.unmount();
+  });
+
+  it('draws video and audio elements as players, taking the address from a source child', () => {
+    const w = render('<video poster="/p.jpg"><source src="/v.mp4"></video><audio src="https://cdn.test/a.mp3"></audio>');
+    const video = w.find('video');
+    expect(video.attributes('src')).toBe('https://api.test/v.mp4');
+    expect(video.attributes('poster')).toBe('https://api.test/p.jpg');
+    expect(video.attributes()).toHaveProperty('controls');
+    expect(w.find('audio').attributes('src')).toBe('https://cdn.test/a.mp3');
+    w.unmount();
+  });
+
+  it('follows a change of content', async () => {
+    const w = render('<p>一</p>');
+    await w.setProps({ content: '<h2>二</h2>' });
+    expect(w.find('p').exists()).toBe(false);
+    expect(w.find('h2').text()).toBe('二');
+    await w.setProps({ content: '' });
+    expect(w.text()).toBe('');
+    w.unmount();
+  });
+});
