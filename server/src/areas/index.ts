@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sessionArea } from './session.js';
+import { contentArea } from './content.js';
+import { collectArea } from './collect.js';
+import { friendArea } from './friend.js';
+import { postArea } from './post.js';
+import { searchArea } from './search.js';
+import { hotArea } from './hot.js';
+import { pointArea } from './point.js';
+import { sharePageArea } from './share-page.js';
 
 /** Every API area, one Fastify plugin each, in registration order. */
-export const areas: FastifyPluginAsync[] = [sessionArea];
+export const areas: FastifyPluginAsync[] = [sessionArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea];
