@@ -8,6 +8,9 @@ import { searchArea } from './search.js';
 import { hotArea } from './hot.js';
 import { pointArea } from './point.js';
 import { sharePageArea } from './share-page.js';
+import { readingArea } from './reading.js';
+import { articleArea } from './article.js';
+import { mediaArea } from './media.js';
 
 /** Every API area, one Fastify plugin each, in registration order. */
-export const areas: FastifyPluginAsync[] = [sessionArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea];
+export const areas: FastifyPluginAsync[] = [sessionArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea, readingArea, articleArea, mediaArea];

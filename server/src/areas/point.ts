@@ -5,6 +5,7 @@ import { done } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import type { Form } from '../http/params.js';
 import { awardSharePoints } from '../content/points.js';
+import { awardReadPoints } from '../reading/points.js';
 
 /**
  * `point/add` by `type`. The app claims these awards itself, so each one is checked against what the
@@ -12,6 +13,7 @@ import { awardSharePoints } from '../content/points.js';
  */
 export const pointAwards: Record<string, (p: Form, ctx: MemberContext) => Promise<Envelope>> = {
   share: async (_p, { db, member }) => done(await awardSharePoints(db, member.id)),
+  read: (p, { db, member }) => awardReadPoints(db, member, p),
 };
 
 export const pointArea: FastifyPluginAsync = async (app) => {

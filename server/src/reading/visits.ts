@@ -1,0 +1,51 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { ReadKind } from '../db/tables/reading.js';
+import { dateText } from '../content/time.js';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** The UTC+8 calendar day of a time, "yyyy-MM-dd". */
+export const dayOf = (ms: number) => dateText(ms).slice(0, 10);
+
+/**
+ * Notes that the member opened an item now. Answers true for the first opening on this day,
+ * which is the one that counts as a read; later openings only move `lastOpenedAt`.
+ */
+export async function recordVisit(db: Db, memberId: string, dataType: ReadKind, itemId: string, now: number): Promise<boolean> {
+  const day = dayOf(now);
+  const inserted = await db
+    .insertInto('read_visit')
+    .values({ memberId, dataType, itemId, day, openedAt: now, lastOpenedAt: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return true;
+  await db
+    .updateTable('read_visit')
+    .set({ lastOpenedAt: now })
+    .where('memberId', '=', memberId)
+    .where('dataType', '=', dataType)
+    .where('itemId', '=', itemId)
+    .where('day', '=', day)
+    .execute();
+  return false;
+}
+
+/**
+ * Records the opening and, for the first one of the day, runs `raise` (the item's counter + 1)
+ * in the same transaction, so a read is never counted without its visit or twice for one.
+ */
+export async function countRead(
+  db: Kysely<DB>,
+  memberId: string,
+  dataType: ReadKind,
+  itemId: string,
+  now: number,
+  raise: (trx: Transaction<DB>) => Promise<unknown>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const first = await recordVisit(trx, memberId, dataType, itemId, now);
+    if (first) await raise(trx);
+    return first;
+  });
+}
