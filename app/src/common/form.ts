@@ -71,7 +71,7 @@ type ParamName = keyof typeof params;
 const isParamRule = (name: string): name is ParamName => Object.prototype.hasOwnProperty.call(params, name);
 
 /** A field table: field name → [display name, rule string], tested in key order. */
-export type FieldTable = Record<string, readonly [string, string]>;
+export type FieldTable = Readonly<Record<string, readonly string[]>>;
 type FormRecord = Record<string, unknown>;
 
 interface Rule {
@@ -154,7 +154,7 @@ function validate(displayName: string, rules: string, value: unknown, record: Fo
 
 /** Tests the fields of `table` in its key order; true at the first failing field (only its message shows). */
 function formValidate(record: FormRecord, table: FieldTable): boolean {
-  for (const [key, [displayName, rules]] of Object.entries(table)) {
+  for (const [key, [displayName = '', rules = '']] of Object.entries(table)) {
     if (validate(displayName, rules, asText(record?.[key]), record)) return true;
   }
   return false;

@@ -9,3 +9,5 @@ export { request, requestBytes, uploadFile, downloadFile, formEncode, type Local
 export { connectSocket, type SocketTask } from './socket';
 export { $on, $off, $once, $emit } from './events';
 export { getLaunchArgs, clearLaunchArgs, resourceVersion, installPackage, restart, osName, isNewer } from './runtime';
+export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
+export { pushProvider, type PushProvider, type PushMessage } from './push';
