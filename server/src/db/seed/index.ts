@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
+import { seedContent } from './content.js';
 
 /**
  * One seeding step per area, run in order, only on an empty database (no members yet).
@@ -8,7 +9,8 @@ import type { Settings } from '../../settings.js';
  */
 export type SeedStep = (db: Kysely<DB>, settings: Settings) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [];
+// Content reads the members seeded before it.
+export const seedSteps: SeedStep[] = [(db, settings) => seedContent(db, settings)];
 
 export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();
