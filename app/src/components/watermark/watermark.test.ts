@@ -1,0 +1,44 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+
+const kit = vi.hoisted(() => ({ requestBytes: vi.fn(), getStorageSync: vi.fn() }));
+vi.mock('@/kit', () => kit);
+vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
+
+import { fetchWatermark, toBase64 } from './watermark';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+beforeEach(() => {
+  kit.requestBytes.mockReset();
+  kit.getStorageSync.mockReset().mockReturnValue('tok-1');
+});
+
+describe('fetchWatermark', () => {
+  it('posts with only the token header and answers the picture as a data address', async () => {
+    kit.requestBytes.mockResolvedValue({ status: 200, bytes: PNG, type: 'image/png' });
+    expect(await fetchWatermark()).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(kit.requestBytes).toHaveBeenCalledWith({ url: 'https://api.test/api/member/watermark', headers: { token: 'tok-1' } });
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, bytes: new Uint8Array(), type: '' }],
+    ['an envelope instead of a picture', { status: 200, bytes: new TextEncoder().encode('{"code":-11}'), type: 'application/json' }],
+    ['an empty answer', { status: 200, bytes: new Uint8Array(), type: 'image/png' }],
+  ])('answers empty text for %s', async (_n, answer) => {
+    kit.requestBytes.mockResolvedValue(answer);
+    expect(await fetchWatermark()).toBe('');
+  });
+
+  it('answers empty text when the network fails, and sends an empty token without a session', async () => {
+    kit.getStorageSync.mockReturnValue(undefined);
+    kit.requestBytes.mockRejectedValue(new Error('offline'));
+    expect(await fetchWatermark()).toBe('');
+    expect(kit.requestBytes.mock.calls[0][0].headers).toEqual({ token: '' });
+  });
+});
+
+it('toBase64 handles pictures larger than one slice', () => {
+  const big = new Uint8Array(0x8000 * 2 + 3).map((_, i) => i % 256);
+  expect(atob(toBase64(big)).length).toBe(big.length);
+  expect(atob(toBase64(big)).charCodeAt(0x8000 + 1)).toBe((0x8000 + 1) % 256);
+});
