@@ -45,7 +45,7 @@ export const articleArea: FastifyPluginAsync = async (app) => {
       const id = requiredId(p);
       const { offset, pageSize } = paging(p);
       if (!(await findColumn(ctx.db, id))) throw refuse('栏目不存在');
-      const { items, count } = await articlePage(ctx.db, id, offset, pageSize);
+      const { items, count } = await articlePage(ctx.db, id, offset, pageSize, baseUrl(ctx.settings, ctx.req));
       return page(items, count);
     }),
   );

@@ -6,11 +6,9 @@ import { memberApi } from '../http/api.js';
 import { ok } from '../http/envelope.js';
 import { flattenBody } from '../http/params.js';
 import { absoluteUrl, baseUrl } from '../reading/base-url.js';
+import { DEMO_DIR } from '../reading/demo-files.js';
 import { findOnPath, videoCover, type SpawnFn } from '../reading/videocover.js';
 import { watermarkSvg } from '../reading/watermark.js';
-
-/** The demo files (television pages, documents, media), served at "/demo/". */
-export const DEMO_DIR = path.resolve(import.meta.dirname, '../../demo');
 
 export interface MediaOptions {
   /** ffmpeg's path; undefined searches PATH, null means none. */

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js';
 import { ReadKind, type ArticleTable } from '../db/tables/reading.js';
 import { refuse } from '../http/errors.js';
 import { dateText } from '../content/time.js';
+import { absoluteUrl } from './base-url.js';
 import { bodyForApp } from './html.js';
 import { countRead } from './visits.js';
 
@@ -12,7 +13,7 @@ export const RECOMMEND_COUNT = 5;
 
 type ArticleRow = Selectable<ArticleTable>;
 
-export function articleItem(a: Omit<ArticleRow, 'content' | 'source' | 'author' | 'columnId' | 'createdAt'>): ArticleItem {
+export function articleItem(a: Omit<ArticleRow, 'content' | 'source' | 'author' | 'columnId' | 'createdAt'>, base: string): ArticleItem {
   return {
     articleId: a.id,
     articleTitle: a.title,
@@ -20,7 +21,7 @@ export function articleItem(a: Omit<ArticleRow, 'content' | 'source' | 'author' 
     articleImage: a.image,
     articleDescript: a.descript,
     isLink: Boolean(a.isLink),
-    linkUrl: a.isLink ? a.linkUrl : '',
+    linkUrl: a.isLink ? absoluteUrl(a.linkUrl, base) : '',
     viewCount: a.viewCount,
     readCount: a.viewCount,
   };
@@ -54,8 +55,8 @@ export async function articleDetail(db: Kysely<DB>, memberId: string, id: string
     viewCount: a.viewCount + (first ? 1 : 0),
     createDate: dateText(a.publishedAt),
     isLink: Boolean(a.isLink),
-    linkUrl: a.isLink ? a.linkUrl : '',
-    recommendList: related.map(articleItem),
+    linkUrl: a.isLink ? absoluteUrl(a.linkUrl, base) : '',
+    recommendList: related.map((r) => articleItem(r, base)),
   };
 }
 
@@ -64,7 +65,7 @@ export async function findColumn(db: Kysely<DB>, id: string) {
 }
 
 /** One page of a column's articles, newest first, and the column's total. */
-export async function articlePage(db: Kysely<DB>, columnId: string, offset: number, limit: number): Promise<{ items: ArticleItem[]; count: number }> {
+export async function articlePage(db: Kysely<DB>, columnId: string, offset: number, limit: number, base: string): Promise<{ items: ArticleItem[]; count: number }> {
   const [rows, total] = await Promise.all([
     db
       .selectFrom('article')
@@ -77,7 +78,7 @@ export async function articlePage(db: Kysely<DB>, columnId: string, offset: numb
       .execute(),
     db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where('columnId', '=', columnId).executeTakeFirstOrThrow(),
   ]);
-  return { items: rows.map(articleItem), count: Number(total.n) };
+  return { items: rows.map((r) => articleItem(r, base)), count: Number(total.n) };
 }
 
 export async function fixedPage(db: Kysely<DB>, id: string) {

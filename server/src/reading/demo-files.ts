@@ -2,6 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The demo files (television pages, documents, media), served at "/demo/". */
+export const DEMO_DIR = path.resolve(import.meta.dirname, '../../demo');
+
 /**
  * Demo media and documents that the seeded article bodies link to, made by code: a one-page PDF,
  * a short tone as WAV, and, where ffmpeg is installed, a short test video.
@@ -75,7 +78,7 @@ export async function ensureDemoFiles(demoDir: string, ffmpeg: string | null): P
   };
   write('docs/handbook.pdf', () => minimalPdf(DEMO_PDF_LINES));
   write('media/tone.wav', () => toneWav());
-  const clip = path.join(demoDir, 'media/clip.mp4');
+  const clip = path.join(demoDir, 'media/demo.mp4');
   if (ffmpeg && !fs.existsSync(clip)) await makeTestClip(ffmpeg, clip);
 }
 

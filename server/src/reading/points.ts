@@ -1,14 +1,12 @@
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import type { Envelope } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { ReadKind } from '../db/tables/reading.js';
-import { newId } from '../db/ids.js';
 import { done } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import type { Form } from '../http/params.js';
 import type { MemberRow } from '../http/session.js';
-import { dayStart } from '../content/time.js';
+import { addPoints, awardsToday, PointType } from '../content/points.js';
 
 /**
  * Reading points. The app asks for them 30 s after a news or fund news page was shown, without
@@ -16,14 +14,14 @@ import { dayStart } from '../content/time.js';
  * opening is at least 30 s old, once per item and up to a daily cap. Learning points (type 1).
  */
 export const READ_POINTS = 2;
-export const READ_DAILY_MAX_POINTS = 10;
+/** Awards a day. */
+export const READ_DAILY_CAP = 5;
 export const READ_MIN_MS = 30_000;
 /** The page starts its timer just before its detail request leaves; allow for that request's travel. */
 export const READ_REQUEST_SLACK_MS = 2_000;
 /** A claim must follow its opening closely: the page sends it when its 30 s timer fires. */
 export const READ_CLAIM_WINDOW_MS = 5 * 60_000;
 
-const LEARNING = 1;
 const EARNING_KINDS: ReadKind[] = [ReadKind.News, ReadKind.Fund];
 
 async function titleOf(db: Kysely<DB>, kind: number, id: string): Promise<string> {
@@ -61,35 +59,18 @@ export async function awardReadPoints(db: Kysely<DB>, member: Pick<MemberRow, 'i
         .where('itemId', '=', visit.itemId)
         .executeTakeFirst();
       if (before) throw refuse('这篇文章已获得过阅读积分');
-      const today = await trx
-        .selectFrom('point_record')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('point'), sql<number>`0`).as('total'))
-        .where('memberId', '=', member.id)
-        .where('type', '=', 'read')
-        .where('createdAt', '>=', dayStart(now))
-        .executeTakeFirstOrThrow();
-      if (Number(today.total) + READ_POINTS > READ_DAILY_MAX_POINTS) throw refuse('今日阅读积分已达上限');
-
-      await trx
-        .insertInto('point_record')
-        .values({
-          id: newId(),
-          memberId: member.id,
-          pointType: LEARNING,
-          point: READ_POINTS,
-          type: 'read',
-          dataType: visit.dataType,
-          itemId: visit.itemId,
-          remark: title ? `阅读《${title}》` : '阅读文章',
-          createdAt: now,
-        })
-        .execute();
-      await trx
-        .updateTable('member')
-        .set((eb) => ({ studyPoints: eb('studyPoints', '+', READ_POINTS) }))
-        .where('id', '=', member.id)
-        .execute();
-      return done(`阅读积分+${READ_POINTS}`);
+      if ((await awardsToday(trx, member.id, 'read', now)) >= READ_DAILY_CAP) throw refuse('今日阅读积分已达上限');
+      await addPoints(trx, {
+        memberId: member.id,
+        pointType: PointType.Study,
+        point: READ_POINTS,
+        type: 'read',
+        dataType: visit.dataType,
+        itemId: visit.itemId,
+        remark: title ? `阅读《${title}》` : '阅读文章',
+        now,
+      });
+      return done(`阅读完成，获得${READ_POINTS}学习积分`);
     });
   } catch (e) {
     // Two claims for the same reading at once: the second one finds the first one's row.

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
 import { seedContent } from './content.js';
+import { seedReading } from './reading.js';
 
 /**
  * One seeding step per area, run in order, only on an empty database (no members yet).
@@ -10,7 +11,7 @@ import { seedContent } from './content.js';
 export type SeedStep = (db: Kysely<DB>, settings: Settings) => Promise<void>;
 
 // Content reads the members seeded before it.
-export const seedSteps: SeedStep[] = [(db, settings) => seedContent(db, settings)];
+export const seedSteps: SeedStep[] = [(db, settings) => seedContent(db, settings), (db, settings) => seedReading(db, settings)];
 
 export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();
