@@ -11,21 +11,27 @@ import { migrate, openDatabase, type DB } from './db/index.js';
 import { ApiError } from './http/errors.js';
 import type { Settings } from './settings.js';
 import { areas } from './areas/index.js';
+import { assertProviderAllowed, createSmsProvider, type SmsProvider } from './sms/provider.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     settings: Settings;
+    sms: SmsProvider;
   }
 }
 
 export interface BuildOptions {
   /** An already opened and migrated database; otherwise `settings.dbFile` is opened and migrated. */
   db?: Kysely<DB>;
+  /** The SMS provider; otherwise the one `settings.smsProvider` names. */
+  sms?: SmsProvider;
 }
 
 /** Builds the whole server: database, API areas, uploads and the built app. Listening is the caller's job. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const sms = opts.sms ?? createSmsProvider(settings);
+  assertProviderAllowed(sms, settings);
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
@@ -36,6 +42,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (!opts.db) await migrate(db);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('sms', sms);
   app.addHook('onClose', async () => {
     if (!opts.db) await db.destroy();
   });

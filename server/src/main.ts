@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, withDemoDefaults } from './settings.js';
 import { seedDemo } from './db/seed/index.js';
 
-const settings = loadSettings();
+const settings = loadSettings(withDemoDefaults(process.env));
 const app = await buildApp(settings);
 if (settings.seedDemo) await seedDemo(app.db, settings);
 const address = await app.listen({ port: settings.port, host: settings.host });

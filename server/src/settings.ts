@@ -19,6 +19,14 @@ export interface Settings {
   testAccountCode: string;
   /** "console" (development only) writes codes to standard output. */
   smsProvider: string;
+  /** Key of the HMAC under which SMS codes are stored; empty: a random key per process (pending codes end with a restart). */
+  smsCodeSecret: string;
+  /** Shortest time between two codes for one number, in seconds, and most codes per number in 24 hours. */
+  smsResendSeconds: number;
+  smsDailyMax: number;
+  /** Most code requests and login attempts from one client address in 10 minutes. */
+  smsIpMax: number;
+  loginIpMax: number;
   /** Create a member at first login instead of refusing unknown numbers. */
   openRegistration: boolean;
   uploadImageMaxBytes: number;
@@ -58,6 +66,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testAccountMobile: env.TEST_ACCOUNT_MOBILE || '',
     testAccountCode: env.TEST_ACCOUNT_CODE || '',
     smsProvider: env.SMS_PROVIDER || 'console',
+    smsCodeSecret: env.SMS_CODE_SECRET || '',
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
+    smsDailyMax: int(env.SMS_DAILY_MAX, 10),
+    smsIpMax: int(env.SMS_IP_MAX, 30),
+    loginIpMax: int(env.LOGIN_IP_MAX, 60),
     openRegistration: bool(env.OPEN_REGISTRATION, false),
     uploadImageMaxBytes: int(env.UPLOAD_IMAGE_MAX_BYTES, 10 * 1024 * 1024),
     uploadFileMaxBytes: int(env.UPLOAD_FILE_MAX_BYTES, 100 * 1024 * 1024),
@@ -68,6 +81,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...overrides,
   };
   return s;
+}
+
+/**
+ * The environment of `npm start`: the demo (SEED_DEMO on, the default) lets any number log in,
+ * unless OPEN_REGISTRATION is set either way.
+ */
+export function withDemoDefaults(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (!bool(env.SEED_DEMO, true) || env.OPEN_REGISTRATION !== undefined) return env;
+  return { ...env, OPEN_REGISTRATION: '1' };
 }
 
 /** Settings for tests: in-memory database, no demo seed, nothing served from disk. */

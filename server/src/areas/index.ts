@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sessionArea } from './session.js';
+import { homeArea } from './home.js';
+import { memberArea } from './member.js';
+import { fileArea } from './file.js';
 import { contentArea } from './content.js';
 import { collectArea } from './collect.js';
 import { friendArea } from './friend.js';
@@ -13,4 +16,4 @@ import { articleArea } from './article.js';
 import { mediaArea } from './media.js';
 
 /** Every API area, one Fastify plugin each, in registration order. */
-export const areas: FastifyPluginAsync[] = [sessionArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea, readingArea, articleArea, mediaArea];
+export const areas: FastifyPluginAsync[] = [sessionArea, homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea, readingArea, articleArea, mediaArea];

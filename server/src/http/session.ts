@@ -15,12 +15,17 @@ export const hashToken = (token: string) => createHash('sha256').update(token, '
 const newToken = () => randomBytes(32).toString('base64url');
 
 export async function createSession(db: Kysely<DB>, memberId: string, settings: Settings, now = Date.now()): Promise<string> {
+  return (await insertSession(db, memberId, settings, now)).token;
+}
+
+async function insertSession(db: Kysely<DB>, memberId: string, settings: Settings, now: number): Promise<{ id: string; token: string }> {
   const token = newToken();
+  const id = newId();
   await db
     .insertInto('session')
-    .values({ id: newId(), memberId, tokenHash: hashToken(token), createdAt: now, expiresAt: now + settings.sessionTtlMs, revokedAt: null, graceUntil: null })
+    .values({ id, memberId, tokenHash: hashToken(token), createdAt: now, expiresAt: now + settings.sessionTtlMs, revokedAt: null, graceUntil: null })
     .execute();
-  return token;
+  return { id, token };
 }
 
 export type Resolved =
@@ -47,12 +52,27 @@ export async function resolveToken(db: Kysely<DB>, token: string, now = Date.now
  */
 export async function rotateSession(db: Kysely<DB>, session: SessionRow, settings: Settings, now = Date.now()): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    await trx.updateTable('session').set({ revokedAt: now, graceUntil: now + settings.refreshGraceMs }).where('id', '=', session.id).execute();
-    return createSession(trx, session.memberId, settings, now);
+    const next = await insertSession(trx, session.memberId, settings, now);
+    await trx
+      .updateTable('session')
+      .set({ revokedAt: now, graceUntil: now + settings.refreshGraceMs, replacedBy: next.id })
+      .where('id', '=', session.id)
+      .execute();
+    return next.token;
   });
 }
 
-/** Ends a session at once, grace period included. */
+/**
+ * Ends a session at once, grace period included, together with the sessions refreshes put in its place:
+ * a logout sent with a token that was just replaced must not leave its successor alive.
+ */
 export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Date.now()): Promise<void> {
-  await db.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', '=', sessionId).execute();
+  await db.transaction().execute(async (trx) => {
+    let id: string | null = sessionId;
+    for (let hops = 0; id && hops < 100; hops++) {
+      await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', '=', id).execute();
+      const row: { replacedBy: string | null } | undefined = await trx.selectFrom('session').select('replacedBy').where('id', '=', id).executeTakeFirst();
+      id = row?.replacedBy ?? null;
+    }
+  });
 }

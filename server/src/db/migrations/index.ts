@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core.js';
+import * as m002 from './002_members.js';
 import * as m003 from './003_content.js';
 import * as m004 from './004_reading.js';
 
@@ -9,6 +10,7 @@ import * as m004 from './004_reading.js';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '002_members': m002,
   '003_content': m003,
   '004_reading': m004,
 };

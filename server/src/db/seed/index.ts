@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
+import { seedMembers } from './members.js';
 import { seedContent } from './content.js';
 import { seedReading } from './reading.js';
 
@@ -11,7 +12,7 @@ import { seedReading } from './reading.js';
 export type SeedStep = (db: Kysely<DB>, settings: Settings) => Promise<void>;
 
 // Content reads the members seeded before it.
-export const seedSteps: SeedStep[] = [(db, settings) => seedContent(db, settings), (db, settings) => seedReading(db, settings)];
+export const seedSteps: SeedStep[] = [(db) => seedMembers(db), (db, settings) => seedContent(db, settings), (db, settings) => seedReading(db, settings)];
 
 export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();

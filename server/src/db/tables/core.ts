@@ -29,6 +29,8 @@ export interface SessionTable {
   revokedAt: number | null;
   /** A refreshed token stays usable until this time so that requests already sent with it still pass. */
   graceUntil: number | null;
+  /** The session that a refresh put in this one's place. */
+  replacedBy: Generated<string | null>;
 }
 
 /** Files kept in the upload store. */
@@ -43,8 +45,35 @@ export interface UploadTable {
   createdAt: number;
 }
 
+/** SMS login codes. The code itself is never stored, only an HMAC of the mobile number and the code. */
+export interface SmsCodeTable {
+  id: string;
+  mobile: string;
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  /** Wrong entries so far; the code is void once they reach the limit. */
+  tries: Generated<number>;
+  /** Set when the code was used by a login or voided by too many wrong entries. */
+  usedAt: number | null;
+  /** Address of the client that asked for the code. */
+  clientIp: string;
+}
+
+/** The login page's notice and the two agreements: `key` is "pageOne", "pageTwo" or "pageThree". */
+export interface HomeTextTable {
+  key: string;
+  /** Plain text. */
+  title: string;
+  /** HTML; literal "<" and "&" of the text are numeric references (&#60;, &#38;). */
+  content: string;
+  updatedAt: number;
+}
+
 export interface CoreTables {
   member: MemberTable;
   session: SessionTable;
   upload: UploadTable;
+  sms_code: SmsCodeTable;
+  home_text: HomeTextTable;
 }

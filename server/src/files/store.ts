@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Transform, type Readable } from 'node:stream';
+
+/** Picture kinds accepted as images, told by their first bytes rather than by name or declared type. */
+export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
+
+export function imageKind(head: Uint8Array): ImageKind | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
+  const ascii = (i: number, s: string) => at(i, ...Array.from(s, (c) => c.charCodeAt(0)));
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: 'image/png' };
+  if (at(0, 0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+/**
+ * Extensions other files keep. Anything else is stored as ".bin", so that nothing uploaded is served
+ * back as a page or script of this site (HTML, SVG, JavaScript).
+ */
+const FILE_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  '3gp': 'video/3gpp',
+  webm: 'video/webm',
+  avi: 'video/x-msvideo',
+  mkv: 'video/x-matroska',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+export function fileKind(originalName: string): { ext: string; mime: string } {
+  const ext = path.extname(originalName).slice(1).toLowerCase();
+  return FILE_TYPES[ext] ? { ext, mime: FILE_TYPES[ext] } : { ext: 'bin', mime: 'application/octet-stream' };
+}
+
+/** The file's name as the app may join it into multi-file values: without their separators and commas. */
+export function cleanName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  return base.replaceAll('{SplitRow}', '').replaceAll('{SplitColumn}', '').replaceAll(',', '').replaceAll('，', '').trim().slice(0, 200);
+}
+
+/** Public paths of stored files: "/uploads/YYYYMM/<32 hex>.<ext>", nothing else. */
+const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[0-9a-z]{1,8})$/;
+
+export class UploadStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'uploads');
+  }
+
+  /**
+   * Streams an upload into a temporary file of the month's folder. Answers its size and first bytes;
+   * `keep` then gives it its final name, `discard` removes it.
+   */
+  async receive(stream: Readable, now = new Date()): Promise<Received> {
+    const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const dir = path.join(this.root, month);
+    await fs.promises.mkdir(dir, { recursive: true });
+    const stem = randomBytes(16).toString('hex');
+    const temp = path.join(dir, `.${stem}.part`);
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const measure = new Transform({
+      transform(chunk: Buffer, _enc, cb) {
+        size += chunk.length;
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        cb(null, chunk);
+      },
+    });
+    try {
+      await pipeline(stream, measure, fs.createWriteStream(temp, { flags: 'wx' }));
+    } catch (err) {
+      await fs.promises.rm(temp, { force: true });
+      throw err;
+    }
+    return new Received(temp, dir, month, stem, size, head);
+  }
+
+  /** The file on disk for a public path of this store, or null when the path is not one. */
+  fileOf(publicPath: string): string | null {
+    const m = STORED_PATH.exec(publicPath);
+    if (!m) return null;
+    const file = path.resolve(this.root, m[1], m[2]);
+    return file.startsWith(this.root + path.sep) ? file : null;
+  }
+
+  async remove(publicPath: string): Promise<void> {
+    const file = this.fileOf(publicPath);
+    if (file) await fs.promises.rm(file, { force: true });
+  }
+}
+
+export class Received {
+  constructor(
+    private readonly temp: string,
+    private readonly dir: string,
+    private readonly month: string,
+    private readonly stem: string,
+    readonly size: number,
+    readonly head: Buffer,
+  ) {}
+
+  /** Moves the file to its final name and answers its public path. */
+  async keep(ext: string): Promise<string> {
+    const name = `${this.stem}.${ext}`;
+    await fs.promises.rename(this.temp, path.join(this.dir, name));
+    return `/uploads/${this.month}/${name}`;
+  }
+
+  async discard(): Promise<void> {
+    await fs.promises.rm(this.temp, { force: true });
+  }
+}
