@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The browser provider (the tests run outside the native shell), over a stand-in Notification.
+class FakeNotification {
+  static permission: NotificationPermission = 'default';
+  static requested = 0;
+  static shown: FakeNotification[] = [];
+  static requestPermission = async () => {
+    FakeNotification.requested++;
+    return FakeNotification.permission;
+  };
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+let pushProvider: typeof import('./push').pushProvider;
+
+beforeEach(async () => {
+  Object.assign(FakeNotification, { permission: 'default', requested: 0, shown: [] });
+  vi.stubGlobal('Notification', FakeNotification);
+  vi.resetModules();
+  ({ pushProvider } = await import('./push'));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('browser push provider', () => {
+  it('is on only with the notification permission granted, and asks once for it when switched on', async () => {
+    const p = pushProvider();
+    expect(p.platform).toBe('web');
+    expect(await p.isTurnedOn()).toBe(false);
+    await p.turnOn();
+    expect(FakeNotification.requested).toBe(1);
+    FakeNotification.permission = 'granted';
+    expect(await p.isTurnedOn()).toBe(true);
+    await p.turnOn();
+    expect(FakeNotification.requested).toBe(1);
+  });
+
+  it('shows a local notification whose click hands its payload to the tap handlers', async () => {
+    FakeNotification.permission = 'granted';
+    const p = pushProvider();
+    const taps: string[] = [];
+    p.onTap((payload) => taps.push(payload));
+    await p.createLocalNotification({ title: '通知', content: '内容', payload: '/pages/member/index' });
+    const [n] = FakeNotification.shown;
+    expect(n.title).toBe('通知');
+    expect(n.options).toMatchObject({ body: '内容', data: '/pages/member/index' });
+    n.onclick!();
+    expect(taps).toEqual(['/pages/member/index']);
+    expect(n.closed).toBe(true);
+  });
+
+  it('shows nothing without the permission', async () => {
+    FakeNotification.permission = 'denied';
+    await pushProvider().createLocalNotification({ title: 't', content: 'c', payload: 'p' });
+    expect(FakeNotification.shown).toEqual([]);
+  });
+});
