@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Code } from '@qinglan/contract';
+import { R, call, readingApp, readingWorld } from '../reading/fixture.js';
+
+const DETAIL = '/api/content/detail';
+
+let app: FastifyInstance;
+let tokens: Awaited<ReturnType<typeof readingWorld>>;
+
+beforeEach(async () => {
+  app = await readingApp({ publicUrl: 'https://qinglan.example' });
+  tokens = await readingWorld(app);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+const readCount = async (table: 'news' | 'post' | 'fund_article', id: string) =>
+  (await app.db.selectFrom(table).select('readCount').where('id', '=', id).executeTakeFirstOrThrow()).readCount;
+
+describe('content/detail for news', () => {
+  it('answers the news record with an app-safe body and the reader marks', async () => {
+    await app.db.insertInto('item_like').values({ memberId: R.reader, dataType: 1, itemId: R.news, createdAt: 0 }).execute();
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    expect(r.code).toBe(Code.Data);
+    expect(r.data).toMatchObject({
+      newsId: R.news,
+      isLink: false,
+      newsTitle: '年度工作会议召开',
+      author: '集团办公室',
+      readCount: 11,
+      commentCount: 2,
+      likeCount: 3,
+      createDate: '2024-06-01 10:00:00',
+      isLike: true,
+      isCollect: false,
+      shareLogo: '/uploads/t.png',
+    });
+    // Escaped text stays text after the app decodes entity names; server paths become absolute.
+    expect((r.data as { content: string }).content).toBe('<p>A &#60;b&#62; &#38; <img src="https://qinglan.example/uploads/p.png"></p>');
+  });
+
+  it('marks a link item and leaves its read count alone', async () => {
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 1, id: R.linkNews });
+    expect(r.data).toMatchObject({ isLink: true, linkUrl: 'https://www.example.com/n/1', readCount: 5 });
+    expect(await readCount('news', R.linkNews)).toBe(5);
+  });
+
+  it('counts a read once per member, item and day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2024, 5, 1, 2, 0)); // 10:00 in UTC+8
+    await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    vi.setSystemTime(Date.UTC(2024, 5, 1, 15, 59)); // 23:59 the same day
+    const again = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    expect((again.data as { readCount: number }).readCount).toBe(11);
+    await call(app, DETAIL, tokens.other, { dataType: 0, id: R.news });
+    expect(await readCount('news', R.news)).toBe(12);
+    vi.setSystemTime(Date.UTC(2024, 5, 1, 16, 0)); // 00:00 the next day
+    const nextDay = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    expect((nextDay.data as { readCount: number }).readCount).toBe(13);
+
+    const visits = await app.db.selectFrom('read_visit').select(['day', 'openedAt', 'lastOpenedAt']).where('memberId', '=', R.reader).orderBy('day').execute();
+    expect(visits).toEqual([
+      { day: '2024-06-01', openedAt: Date.UTC(2024, 5, 1, 2, 0), lastOpenedAt: Date.UTC(2024, 5, 1, 15, 59) },
+      { day: '2024-06-02', openedAt: Date.UTC(2024, 5, 1, 16, 0), lastOpenedAt: Date.UTC(2024, 5, 1, 16, 0) },
+    ]);
+  });
+});
+
+describe('content/detail for a magazine issue', () => {
+  it('answers the issue with its sections in order, an empty section included', async () => {
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 2, id: R.magazine });
+    expect(r.data).toEqual({
+      magazineId: R.magazine,
+      magazineTitle: '禾岳月刊 2024年6月',
+      coverImage: '',
+      magazineNo: 12,
+      publishDate: '2024-06-01 10:00:00',
+      intro: '本期导读',
+      plateData: [
+        {
+          plateName: '卷首语',
+          articleData: [
+            { newsId: R.plateNews, newsTitle: '卷首语', readCount: 7, commentCount: 1, likeCount: 4, isLink: false, linkUrl: '' },
+            { newsId: R.linkNews, newsTitle: '官网报道', readCount: 5, commentCount: 0, likeCount: 0, isLink: true, linkUrl: 'https://www.example.com/n/1' },
+          ],
+        },
+        { plateName: '员工天地', articleData: [] },
+      ],
+    });
+  });
+});
+
+describe('content/detail for posts', () => {
+  it('answers a passed post with its author, topic and the reader follow state', async () => {
+    await app.db.insertInto('friend').values({ memberId: R.reader, friendMemberId: R.author, createdAt: 0 }).execute();
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.post });
+    expect(r.data).toMatchObject({
+      postId: R.post,
+      isMe: false,
+      memberId: R.author,
+      name: '王芳',
+      avatar: '/uploads/a.png',
+      department: '人力资源部',
+      isFocus: true,
+      isAnony: false,
+      programaId: R.topic,
+      programaName: '读书分享',
+      parentName: '青岚社区',
+      readCount: 5,
+      content: '<p>正文 &#38; 心得</p>',
+    });
+  });
+
+  it('blanks an anonymous author for others but not for the author', async () => {
+    const other = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.anonPost });
+    expect(other.data).toMatchObject({ isAnony: true, isMe: false, memberId: '', name: '', avatar: '', department: '', isFocus: false, content: 'a < b' });
+    const own = await call(app, DETAIL, tokens.author, { dataType: 3, id: R.anonPost });
+    expect(own.data).toMatchObject({ isAnony: true, isMe: true, memberId: R.author, name: '王芳' });
+  });
+
+  it('shows a post under review to its author only', async () => {
+    const other = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.pendingPost });
+    expect(other.code).toBe(Code.Refused);
+    expect(await readCount('post', R.pendingPost)).toBe(0);
+    const own = await call(app, DETAIL, tokens.author, { dataType: 3, id: R.pendingPost });
+    expect(own).toMatchObject({ code: Code.Data, data: { auditStatus: 0, isMe: true } });
+  });
+});
+
+describe('content/detail for fund articles', () => {
+  it('answers the fund record and counts the read', async () => {
+    await app.db.insertInto('item_collect').values({ memberId: R.reader, dataType: 4, itemId: R.fund, createdAt: 0 }).execute();
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 4, id: R.fund });
+    expect(r.data).toMatchObject({ articleId: R.fund, newsTitle: '爱心基金年度公示', author: '基金办', readCount: 2, isCollect: true, isLike: false, shareLogo: '/h5/share/logo.png' });
+    expect(await readCount('fund_article', R.fund)).toBe(2);
+  });
+});
+
+describe('content/detail refusals', () => {
+  it.each([
+    ['an unknown kind', { dataType: 7, id: R.news }],
+    ['a missing kind', { id: R.news }],
+    ['a missing id', { dataType: 0 }],
+    ['an id that is not digits', { dataType: 0, id: "1 OR 1=1" }],
+    ['an unknown news item', { dataType: 0, id: '1999999999999999999' }],
+    ['a news id asked for as a post', { dataType: 3, id: R.news }],
+  ])('refuses %s', async (_name, form) => {
+    const r = await call(app, DETAIL, tokens.reader, form);
+    expect(r.code).toBe(Code.Refused);
+    expect(r.msg).not.toBe('');
+  });
+
+  it('answers the session code without a token and counts nothing', async () => {
+    const r = await call(app, DETAIL, null, { dataType: 0, id: R.news });
+    expect(r.code).toBe(Code.NoSession);
+    expect(await readCount('news', R.news)).toBe(10);
+  });
+});
