@@ -114,8 +114,8 @@ function newsHtml(rnd: Random, pictureIndex: number): string {
 /** Inserts rows 100 at a time. Every row of one call must name the same columns (a missing one would be NULL). */
 async function insertAll<T extends keyof DB & string>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 100) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one helper for every table
-    await db.insertInto(table).values(rows.slice(i, i + 100) as any).execute();
+    // One helper for every table: the row type is checked by the callers.
+    await db.insertInto(table).values(rows.slice(i, i + 100) as never).execute();
   }
 }
 
@@ -263,6 +263,9 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     }));
     await insertAll(trx, 'fund_article', funds);
 
+    // Without members there is nobody to post, follow or like.
+    if (!demoId) return;
+
     // Posts. The demo member writes every tenth; review states and anonymity are spread over fixed positions.
     const topics = ['读书分享', '摄影', '运动打卡', '美食'];
     const posts: Insertable<DB['post']>[] = [];
@@ -351,7 +354,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     }
 
     // The demo member's collections.
-    if (demoId) {
+    {
       const collects: Insertable<DB['item_collect']>[] = [
         ...rnd.sample(newsIds, 5).map((itemId) => ({ memberId: demoId, dataType: Kind.News, itemId })),
         ...rnd.sample(passed, 6).map((itemId) => ({ memberId: demoId, dataType: Kind.Post, itemId })),
