@@ -12,6 +12,8 @@ export const SHARE_LOGO_PATH = '/h5/share/logo.png';
 
 interface Shared {
   title: string;
+  /** Whether the title is a heading of its own (a picture or video post's title repeats its text). */
+  heading: boolean;
   time: number;
   author: string;
   /** Sanitized HTML. */
@@ -29,7 +31,7 @@ const textBody = (s: string) =>
 async function sharedNews(db: Kysely<DB>, table: 'news' | 'fund_article', id: string): Promise<Shared | null> {
   const n = await db.selectFrom(table).select(['title', 'author', 'content', 'publishedAt', 'isLink']).where('id', '=', id).executeTakeFirst();
   if (!n || n.isLink) return null;
-  return { title: n.title, time: n.publishedAt, author: n.author, body: sanitizeHtml(n.content) };
+  return { title: n.title, heading: true, time: n.publishedAt, author: n.author, body: sanitizeHtml(n.content) };
 }
 
 /** A post as the public sees it: passed posts only, an anonymous author unnamed. */
@@ -60,7 +62,7 @@ async function sharedPost(db: Kysely<DB>, id: string): Promise<Shared | null> {
     body = textBody(p.content) + sanitizeHtml(media);
   }
   const title = p.title || p.content.split(/\r?\n/)[0]?.slice(0, 40) || '青岚社区';
-  return { title, time: p.createdAt, author: p.isAnony ? '匿名用户' : p.name, body };
+  return { title, heading: p.postType === 1 || p.title !== '', time: p.createdAt, author: p.isAnony ? '匿名用户' : p.name, body };
 }
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#fff}
@@ -103,7 +105,7 @@ export const sharePageArea: FastifyPluginAsync = async (app) => {
     const item = await findShared(app.db, String(req.query.type ?? ''), String(req.query.id ?? ''));
     if (!item) return send(reply, 404, pageHtml('内容不存在', '<p class="empty">内容不存在</p>'));
     const meta = [item.author, dateText(item.time)].filter(Boolean).map(escapeHtml).join(' · ');
-    return send(reply, 200, pageHtml(item.title, `<h1>${escapeHtml(item.title)}</h1><div class="meta">${meta}</div><div class="body">${item.body}</div>`));
+    return send(reply, 200, pageHtml(item.title, `${item.heading ? `<h1>${escapeHtml(item.title)}</h1>` : ''}<div class="meta">${meta}</div><div class="body">${item.body}</div>`));
   });
 
   app.get(SHARE_LOGO_PATH, async (_req, reply) =>
