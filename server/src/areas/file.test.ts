@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Code, type Envelope } from '@qinglan/contract';
+import { createSession } from '../http/session.js';
+import { addMember, post, testApp } from '../http/testing.js';
+import type { Settings } from '../settings.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f8e1d50000000049454e44ae426082', 'hex');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 0)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([30, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20, 0)]);
+
+let app: FastifyInstance;
+let dataDir: string;
+let me: string;
+let token: string;
+
+async function start(overrides: Partial<Settings> = {}) {
+  ({ app } = await testApp({ dataDir, ...overrides }));
+  me = await addMember(app, '13900000001');
+  token = await createSession(app.db, me, app.settings);
+}
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-upload-'));
+  await start();
+});
+afterEach(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Part = { field: string; value: string } | { file: Buffer; filename: string };
+
+/** A real multipart body, serialized by the platform's FormData, with the parts in the order given. */
+async function upload(parts: Part[], as = token): Promise<Envelope> {
+  const form = new FormData();
+  for (const p of parts) {
+    if ('field' in p) form.append(p.field, p.value);
+    else form.append('file', new Blob([new Uint8Array(p.file)]), p.filename);
+  }
+  const req = new Request('http://localhost/api/file/upload', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/file/upload',
+    headers: { 'content-type': req.headers.get('content-type')!, token: as },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return res.json() as Envelope;
+}
+
+const uploadOne = (file: Buffer, filename: string, fileType: string, as = token) => upload([{ field: 'fileType', value: fileType }, { file, filename }], as);
+
+/** Every file under the upload store, temporary ones included. */
+const stored = () => (fs.readdirSync(path.join(dataDir, 'uploads'), { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(dataDir, 'uploads', f)).isFile());
+const onDisk = (publicPath: string) => path.join(dataDir, publicPath);
+
+describe('/api/file/upload', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('stores a %s picture under a generated name and records it', async (_kind, bytes, ext) => {
+    const res = await uploadOne(bytes, '团建{SplitRow}合影{SplitColumn}1,2.jpeg', '1');
+    expect(res).toMatchObject({ code: Code.Done, name: '团建合影12.jpeg' });
+    const p = res.path as string;
+    expect(p).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
+    expect(fs.readFileSync(onDisk(p))).toEqual(bytes);
+    expect(stored()).toHaveLength(1);
+    const rows = await app.db.selectFrom('upload').selectAll().execute();
+    expect(rows).toEqual([expect.objectContaining({ memberId: me, path: p, name: '团建合影12.jpeg', size: bytes.length })]);
+    // The stored file is served at its path.
+    const served = await app.inject({ method: 'GET', url: p });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it('refuses a file that only claims to be a picture, and keeps nothing of it', async () => {
+    const res = await uploadOne(Buffer.from('<svg onload="alert(1)"></svg>'), 'photo.png', '1');
+    expect(res).toEqual({ code: Code.Refused, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
+    expect(stored()).toEqual([]);
+    expect(await app.db.selectFrom('upload').select('id').execute()).toEqual([]);
+  });
+
+  it('takes the fields before or after the file', async () => {
+    const res = await upload([{ file: PNG, filename: 'a.png' }, { field: 'fileType', value: '1' }]);
+    expect(res).toMatchObject({ code: Code.Done, name: 'a.png' });
+  });
+
+  it.each([
+    ['会议纪要.pdf', /\.pdf$/],
+    ['宣传片.MP4', /\.mp4$/],
+    ['page.html', /\.bin$/],
+    ['logo.svg', /\.bin$/],
+    ['noext', /\.bin$/],
+  ])('stores any file "%s", with an extension that is never served as a page', async (filename, ext) => {
+    const res = await uploadOne(Buffer.from('<html><script>alert(1)</script></html>'), filename, '2');
+    expect(res.code).toBe(Code.Done);
+    expect(res.path).toMatch(ext);
+    expect(res.name).toBe(filename);
+  });
+
+  it('applies the size limits of each kind', async () => {
+    await app.close();
+    await start({ uploadImageMaxBytes: PNG.length - 1, uploadFileMaxBytes: 200 });
+    expect(await uploadOne(PNG, 'a.png', '1')).toMatchObject({ code: Code.Refused, msg: expect.stringMatching(/^图片不能超过/) });
+    expect(await uploadOne(Buffer.alloc(201, 7), 'a.zip', '2')).toMatchObject({ code: Code.Refused, msg: expect.stringMatching(/^文件不能超过/) });
+    expect((await uploadOne(Buffer.alloc(200, 7), 'a.zip', '2')).code).toBe(Code.Done);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no file', [{ field: 'fileType', value: '1' }], '请选择要上传的文件'],
+    ['an unknown fileType', [{ field: 'fileType', value: '3' }, { file: PNG, filename: 'a.png' }], '文件类型无效'],
+    ['no fileType', [{ file: PNG, filename: 'a.png' }], '文件类型无效'],
+    ['an empty file', [{ field: 'fileType', value: '2' }, { file: Buffer.alloc(0), filename: 'a.txt' }], '文件内容为空'],
+  ] as [string, Part[], string][])('refuses %s', async (_case, parts, msg) => {
+    expect(await upload(parts)).toEqual({ code: Code.Refused, msg });
+    expect(stored()).toEqual([]);
+  });
+
+  it('is for members only', async () => {
+    expect((await uploadOne(PNG, 'a.png', '1', '')).code).toBe(Code.NoSession);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('/api/file/delete', () => {
+  it('deletes an own upload, file and record', async () => {
+    const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
+    expect(await post(app, '/api/file/delete', { filePath: p }, token)).toMatchObject({ code: Code.Done });
+    expect(fs.existsSync(onDisk(p))).toBe(false);
+    expect(await app.db.selectFrom('upload').select('id').execute()).toEqual([]);
+    // Deleting again finds nothing.
+    expect((await post(app, '/api/file/delete', { filePath: p }, token)).code).toBe(Code.Refused);
+  });
+
+  it("keeps another member's file", async () => {
+    const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
+    const other = await createSession(app.db, await addMember(app, '13900000002'), app.settings);
+    expect(await post(app, '/api/file/delete', { filePath: p }, other)).toEqual({ code: Code.Refused, msg: '文件不存在或无权删除' });
+    expect(fs.existsSync(onDisk(p))).toBe(true);
+    expect(await app.db.selectFrom('upload').select('id').execute()).toHaveLength(1);
+  });
+
+  it('keeps the file that is the current avatar', async () => {
+    const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
+    await app.db.updateTable('member').set({ avatar: p }).where('id', '=', me).execute();
+    expect((await post(app, '/api/file/delete', { filePath: p }, token)).code).toBe(Code.Refused);
+    expect(fs.existsSync(onDisk(p))).toBe(true);
+  });
+
+  it('ignores an empty path', async () => {
+    expect(await post(app, '/api/file/delete', { filePath: '' }, token)).toMatchObject({ code: Code.Done });
+  });
+
+  it('refuses paths outside the upload store', async () => {
+    const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
+    // An upload row pointing outside the store must not make a traversal path deletable.
+    const victim = path.join(dataDir, 'keep.txt');
+    fs.writeFileSync(victim, 'x');
+    const month = p.split('/')[2];
+    const tricks = [`/uploads/${month}/../../keep.txt`, '../keep.txt', victim, `/uploads/${month}/%2e%2e/keep.txt`, `${p}/..`, `/uploads/${month}/${path.basename(p)}\0.png`, '/etc/passwd'];
+    for (const filePath of tricks) {
+      await app.db.insertInto('upload').values({ id: String(Math.random()).slice(2), memberId: me, path: filePath, name: 'x', size: 1, mime: 'text/plain', createdAt: 0 }).execute();
+      expect(await post(app, '/api/file/delete', { filePath }, token)).toEqual({ code: Code.Refused, msg: '文件路径无效' });
+    }
+    expect(fs.existsSync(victim)).toBe(true);
+    expect(fs.existsSync(onDisk(p))).toBe(true);
+  });
+});

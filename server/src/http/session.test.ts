@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Code } from '@qinglan/contract';
+import { createSession, hashToken, resolveToken, revokeSession, rotateSession } from './session.js';
+import { addMember, post, testApp } from './testing.js';
+
+let app: FastifyInstance;
+let memberId: string;
+
+beforeEach(async () => {
+  ({ app } = await testApp({ sessionTtlMs: 30 * 86_400_000, refreshGraceMs: 300_000 }));
+  memberId = await addMember(app, '13900000001');
+});
+afterEach(() => app.close());
+
+const sessionOf = async (token: string) => app.db.selectFrom('session').selectAll().where('tokenHash', '=', hashToken(token)).executeTakeFirstOrThrow();
+
+describe('session store', () => {
+  it('keeps only the hash of a token and resolves it to its member', async () => {
+    const token = await createSession(app.db, memberId, app.settings);
+    const rows = await app.db.selectFrom('session').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].tokenHash).toBe(hashToken(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+    const r = await resolveToken(app.db, token);
+    expect(r.status === 'ok' && r.member.id).toBe(memberId);
+  });
+
+  it('tells a missing, unknown, expired and revoked token apart', async () => {
+    const now = Date.now();
+    const token = await createSession(app.db, memberId, app.settings, now);
+    const revoked = await createSession(app.db, memberId, app.settings, now);
+    await revokeSession(app.db, (await sessionOf(revoked)).id, now);
+    expect(await resolveToken(app.db, '')).toEqual({ status: 'none', code: Code.NoSession });
+    expect(await resolveToken(app.db, 'not-a-token')).toEqual({ status: 'revoked', code: Code.SessionRevoked });
+    expect(await resolveToken(app.db, revoked)).toEqual({ status: 'revoked', code: Code.SessionRevoked });
+    expect((await resolveToken(app.db, token, now + app.settings.sessionTtlMs)).status).toBe('ok');
+    expect(await resolveToken(app.db, token, now + app.settings.sessionTtlMs + 1)).toEqual({ status: 'expired', code: Code.SessionExpired });
+  });
+
+  it('keeps a rotated token for the grace period only', async () => {
+    const now = Date.now();
+    const old = await createSession(app.db, memberId, app.settings, now);
+    const fresh = await rotateSession(app.db, await sessionOf(old), app.settings, now);
+    expect(fresh).not.toBe(old);
+    const grace = app.settings.refreshGraceMs;
+    expect((await resolveToken(app.db, old, now + grace)).status).toBe('ok');
+    expect((await resolveToken(app.db, old, now + grace + 1)).status).toBe('revoked');
+    expect((await resolveToken(app.db, fresh, now + grace + 1)).status).toBe('ok');
+  });
+
+  it('ends the successors of a session with it', async () => {
+    const first = await createSession(app.db, memberId, app.settings);
+    const second = await rotateSession(app.db, await sessionOf(first), app.settings);
+    const third = await rotateSession(app.db, await sessionOf(second), app.settings);
+    const bystander = await createSession(app.db, memberId, app.settings);
+    await revokeSession(app.db, (await sessionOf(first)).id);
+    for (const t of [first, second, third]) expect((await resolveToken(app.db, t)).status).toBe('revoked');
+    expect((await resolveToken(app.db, bystander)).status).toBe('ok');
+  });
+});
+
+describe('session codes through routes', () => {
+  async function tokens() {
+    const now = Date.now();
+    const valid = await createSession(app.db, memberId, app.settings);
+    const expired = await createSession(app.db, memberId, app.settings, now - app.settings.sessionTtlMs - 1000);
+    const revoked = await createSession(app.db, memberId, app.settings);
+    await revokeSession(app.db, (await sessionOf(revoked)).id);
+    return { valid, expired, revoked, none: '', unknown: 'x'.repeat(43) };
+  }
+
+  it.each([
+    ['none', Code.NoSession, false],
+    ['unknown', Code.SessionRevoked, false],
+    ['expired', Code.SessionExpired, false],
+    ['revoked', Code.SessionRevoked, false],
+    ['valid', Code.Data, true],
+  ] as const)('a %s token: members-only answers %i, the public login check answers code 0', async (kind, code, isLogin) => {
+    const token = (await tokens())[kind];
+    expect((await post(app, '/api/member/index', {}, token)).code).toBe(code);
+    expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, token)).code).toBe(code);
+    expect(await post(app, '/api/home/islogin', {}, token)).toMatchObject({ code: 0, data: { isLogin } });
+    // Public texts answer whatever the token.
+    expect((await post(app, '/api/home/index', {}, token)).code).toBe(Code.Data);
+  });
+
+  it('refresh: a new token; the old one works within grace, cannot refresh again, and is refused after grace', async () => {
+    const old = await createSession(app.db, memberId, app.settings);
+    const r = await post(app, '/api/member/refresttoken', {}, old);
+    expect(r.code).toBe(Code.Done);
+    const fresh = r.token as string;
+    expect(fresh).toMatch(/^[\w-]{43}$/);
+    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.Data);
+    expect(await post(app, '/api/member/refresttoken', {}, old)).toMatchObject({ code: Code.Refused });
+    expect(await app.db.selectFrom('session').select('id').execute()).toHaveLength(2);
+
+    await app.db.updateTable('session').set({ graceUntil: Date.now() - 1 }).where('tokenHash', '=', hashToken(old)).execute();
+    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.SessionRevoked);
+    expect((await post(app, '/api/member/index', {}, fresh)).code).toBe(Code.Data);
+  });
+
+  it('an expired token cannot be refreshed', async () => {
+    const token = await createSession(app.db, memberId, app.settings, Date.now() - app.settings.sessionTtlMs - 1);
+    expect((await post(app, '/api/member/refresttoken', {}, token)).code).toBe(Code.SessionExpired);
+  });
+
+  it.each(['/api/member/logout', '/api/home/logout'])('%s ends the session at once', async (url) => {
+    const token = await createSession(app.db, memberId, app.settings);
+    const other = await createSession(app.db, memberId, app.settings);
+    expect(await post(app, url, {}, token)).toMatchObject({ code: Code.Done });
+    expect((await post(app, '/api/member/index', {}, token)).code).toBe(Code.SessionRevoked);
+    expect((await post(app, url, {}, token)).code).toBe(Code.SessionRevoked);
+    expect((await post(app, url, {}, '')).code).toBe(Code.NoSession);
+    // Another device of the same member stays logged in.
+    expect((await post(app, '/api/member/index', {}, other)).code).toBe(Code.Data);
+    expect((await sessionOf(token)).revokedAt).not.toBeNull();
+  });
+
+  it('a logout sent with a token that was just replaced also ends its successor', async () => {
+    const old = await createSession(app.db, memberId, app.settings);
+    const fresh = (await post(app, '/api/member/refresttoken', {}, old)).token as string;
+    expect((await post(app, '/api/member/logout', {}, old)).code).toBe(Code.Done);
+    expect((await post(app, '/api/member/index', {}, fresh)).code).toBe(Code.SessionRevoked);
+  });
+});
