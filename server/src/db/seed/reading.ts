@@ -167,7 +167,10 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
       .execute();
 
     const articles: Insertable<DB['article']>[] = [];
-    const add = (a: Omit<Insertable<DB['article']>, 'id' | 'createdAt'>) => articles.push({ ...a, id: seedId(ReadingSeedKind.Article, articles.length + 1), createdAt: now });
+    // One batch insert: every row names every column.
+    const blank = { source: '', author: '', image: '', descript: '', content: '', isLink: 0, linkUrl: '', viewCount: 0 };
+    const add = (a: Omit<Insertable<DB['article']>, 'id' | 'createdAt'>) =>
+      articles.push({ ...blank, ...a, id: seedId(ReadingSeedKind.Article, articles.length + 1), createdAt: now });
 
     add({ columnId: FIXED.noticeColumn, title: '【示例】图文、音视频与附件', author: '品牌中心', source: '青岚社区', image: picturePath('thumb', 3), content: richBody(), publishedAt: now - HOUR });
     add({ columnId: FIXED.noticeColumn, title: '【示例】不安全内容过滤测试', author: '信息中心', source: '青岚社区', content: hostileBody(), publishedAt: now - 2 * HOUR });
