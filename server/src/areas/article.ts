@@ -4,7 +4,7 @@ import { ok, page } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import { idParam, paging, type Form } from '../http/params.js';
 import { articleDetail, articlePage, findColumn, fixedPage } from '../reading/articles.js';
-import { baseUrl } from '../reading/base-url.js';
+import { publicBase } from '../http/url.js';
 import { bodyForApp } from '../reading/html.js';
 
 const requiredId = (p: Form) => {
@@ -17,7 +17,7 @@ const requiredId = (p: Form) => {
 export const articleArea: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/article/detail',
-    memberApi(async (p, ctx) => ok(await articleDetail(ctx.db, ctx.member.id, requiredId(p), baseUrl(ctx.settings, ctx.req), Date.now()))),
+    memberApi(async (p, ctx) => ok(await articleDetail(ctx.db, ctx.member.id, requiredId(p), publicBase(ctx.settings, ctx.req), Date.now()))),
   );
 
   // Agreements and rules are public texts: readable before logging in.
@@ -26,7 +26,7 @@ export const articleArea: FastifyPluginAsync = async (app) => {
     publicApi(async (p, ctx) => {
       const row = await fixedPage(ctx.db, requiredId(p));
       if (!row) throw refuse('页面不存在');
-      return ok({ programaName: row.programaName, articleContent: bodyForApp(row.content, baseUrl(ctx.settings, ctx.req)) });
+      return ok({ programaName: row.programaName, articleContent: bodyForApp(row.content, publicBase(ctx.settings, ctx.req)) });
     }),
   );
 
@@ -45,7 +45,7 @@ export const articleArea: FastifyPluginAsync = async (app) => {
       const id = requiredId(p);
       const { offset, pageSize } = paging(p);
       if (!(await findColumn(ctx.db, id))) throw refuse('栏目不存在');
-      const { items, count } = await articlePage(ctx.db, id, offset, pageSize, baseUrl(ctx.settings, ctx.req));
+      const { items, count } = await articlePage(ctx.db, id, offset, pageSize, publicBase(ctx.settings, ctx.req));
       return page(items, count);
     }),
   );

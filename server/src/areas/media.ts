@@ -5,7 +5,8 @@ import type { Envelope } from '@qinglan/contract';
 import { memberApi } from '../http/api.js';
 import { ok } from '../http/envelope.js';
 import { flattenBody } from '../http/params.js';
-import { absoluteUrl, baseUrl } from '../reading/base-url.js';
+import { publicBase } from '../http/url.js';
+import { absoluteUrl } from '../reading/base-url.js';
 import { DEMO_DIR } from '../reading/demo-files.js';
 import { findOnPath, videoCover, type SpawnFn } from '../reading/videocover.js';
 import { watermarkSvg } from '../reading/watermark.js';
@@ -28,7 +29,7 @@ export const mediaArea: FastifyPluginAsync<MediaOptions> = async (app, opts) => 
 
   app.post(
     '/api/member/tvurl',
-    memberApi((_p, ctx) => ok({ url: absoluteUrl(ctx.settings.tvUrl, baseUrl(ctx.settings, ctx.req)) })),
+    memberApi((_p, ctx) => ok({ url: absoluteUrl(ctx.settings.tvUrl, publicBase(ctx.settings, ctx.req)) })),
   );
 
   app.post(

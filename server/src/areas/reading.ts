@@ -3,7 +3,7 @@ import { memberApi } from '../http/api.js';
 import { ok } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import { idParam, intParam } from '../http/params.js';
-import { baseUrl } from '../reading/base-url.js';
+import { publicBase } from '../http/url.js';
 import { contentDetail } from '../reading/detail.js';
 import { SHARE_LOGO_PATH } from './share-page.js';
 
@@ -15,7 +15,7 @@ export const readingArea: FastifyPluginAsync = async (app) => {
       const dataType = intParam(p, 'dataType', -1);
       const id = idParam(p, 'id');
       if (!id) throw refuse('参数 id 无效');
-      const reader = { db: ctx.db, memberId: ctx.member.id, base: baseUrl(ctx.settings, ctx.req), now: Date.now(), shareLogo: SHARE_LOGO_PATH };
+      const reader = { db: ctx.db, memberId: ctx.member.id, base: publicBase(ctx.settings, ctx.req), now: Date.now(), shareLogo: SHARE_LOGO_PATH };
       return ok(await contentDetail(reader, dataType, id));
     }),
   );
