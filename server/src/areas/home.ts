@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import path from 'node:path';
-import { Code } from '@qinglan/contract';
+import { Code, type CheckUpdateData, type HomeIndexData } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { memberApi, publicApi } from '../http/api.js';
@@ -27,7 +27,7 @@ function mobileParam(p: Form): string {
 const memberByMobile = (db: Kysely<DB>, mobile: string) => db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
 /** The notice and the two agreement texts; "" for any that is not set up. */
-export async function homeTexts(db: Kysely<DB>) {
+export async function homeTexts(db: Kysely<DB>): Promise<HomeIndexData> {
   const rows = await db.selectFrom('home_text').selectAll().execute();
   const text = (key: string) => rows.find((r) => r.key === key) ?? { title: '', content: '' };
   const [one, two, three] = ['pageOne', 'pageTwo', 'pageThree'].map(text);
@@ -115,8 +115,8 @@ export const homeArea: FastifyPluginAsync = async (app) => {
     memberApi((p, ctx) => {
       const version = textParam(p, 'version');
       const pkg = settings.dataDir ? latestPackage(path.join(settings.dataDir, 'updates')) : null;
-      if (!pkg || !isVersion(version) || compareVersions(pkg.version, version) <= 0) return ok({ isUpdate: false, wgtUrl: '' });
-      return ok({ isUpdate: true, wgtUrl: `${publicBase(settings, ctx.req)}/updates/${encodeURIComponent(pkg.file)}`, version: pkg.version });
+      if (!pkg || !isVersion(version) || compareVersions(pkg.version, version) <= 0) return ok<CheckUpdateData>({ isUpdate: false, wgtUrl: '' });
+      return ok<CheckUpdateData>({ isUpdate: true, wgtUrl: `${publicBase(settings, ctx.req)}/updates/${encodeURIComponent(pkg.file)}`, version: pkg.version });
     }),
   );
 

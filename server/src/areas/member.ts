@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { MemberIndexData } from '@qinglan/contract';
 import { memberApi } from '../http/api.js';
 import { ok } from '../http/envelope.js';
 import { homeTexts, logout } from './home.js';
@@ -14,7 +15,7 @@ export const memberArea: FastifyPluginAsync = async (app) => {
         db.selectFrom('post').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likeCount'), eb.val(0)).as('n')).where('memberId', '=', member.id).executeTakeFirstOrThrow(),
         homeTexts(db),
       ]);
-      return ok({
+      return ok<MemberIndexData>({
         memberId: member.id,
         name: member.name,
         avatar: member.avatar,
