@@ -1,0 +1,144 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { reactive } from 'vue';
+
+const kit = vi.hoisted(() => ({
+  navigateTo: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  showToast: vi.fn(async () => {}),
+  showModal: vi.fn(async () => true),
+  showActionSheet: vi.fn(async () => -1),
+  previewImage: vi.fn(),
+  getStorageSync: vi.fn(),
+  setStorageSync: vi.fn(),
+  $emit: vi.fn(),
+}));
+vi.mock('@/kit', () => kit);
+vi.mock('@/kit/device', () => ({ shareSystem: vi.fn(), setClipboard: vi.fn() }));
+
+const sent = vi.hoisted(() => [] as Array<{ url: string; params: Record<string, unknown> }>);
+vi.mock('@/common/services', () => {
+  const services = {
+    $url: 'https://api.test',
+    ajax: {
+      promptCustom: (url: string, params: Record<string, unknown>, handlers: Record<string, (r: unknown) => void>) => {
+        sent.push({ url, params });
+        handlers['1']?.({ code: 1, msg: '' });
+      },
+      helper: (url: string, params: Record<string, unknown>, onAnswer: (r: unknown) => void) => {
+        sent.push({ url, params });
+        onAnswer({ code: 0, msg: '', data: { shareLogo: '/logo.png' } });
+      },
+    },
+    helper: {
+      handleCount: (n: unknown) => n,
+      imageUrl: (base: string, p: string) => (p ? base + p : '/static/user.png'),
+      coverImageUrl: (base: string, p: string) => (p ? base + p : '/static/default-magazine-cover.jpg'),
+      getDateDiff: () => '刚刚',
+      dateFormat: (d: string) => d,
+    },
+  };
+  return { useServices: () => services };
+});
+
+import ContentList from './content-list.vue';
+
+const post = (over: Record<string, unknown> = {}) => ({
+  postId: '1',
+  postType: 1,
+  isAnony: 0,
+  memberId: '50',
+  memberAvatar: '',
+  memberName: '王五',
+  memberDepartment: '',
+  createDate: '2026-01-01 10:00:00',
+  isMine: 0,
+  isFocus: 0,
+  isMinePost: 0,
+  title: '标题',
+  miniImg: '',
+  content: '正文',
+  imgSet: '',
+  videoCover: '',
+  programaId: '8',
+  programaName: '摄影',
+  auditStatus: 1,
+  auditNoPassCause: '',
+  readCount: 1,
+  commentCount: 2,
+  likeCount: 3,
+  shareCount: 4,
+  isLike: 0,
+  isCollect: 0,
+  ...over,
+});
+
+// Templates read `$url` as a global property, as the app installs it.
+const global = { config: { globalProperties: { $url: 'https://api.test' } as never }, stubs: { Popup: true } };
+
+beforeEach(() => {
+  sent.length = 0;
+  vi.clearAllMocks();
+});
+
+describe('contentList', () => {
+  it('draws nothing for showType 6 whatever the items', () => {
+    const w = mount(ContentList, { props: { data: [post()], showType: 6 }, global });
+    expect(w.find('[data-testid="post-card"]').exists()).toBe(false);
+  });
+
+  it('a tap on like does only the like, never opens the post or the author', async () => {
+    const item = post();
+    const w = mount(ContentList, { props: { data: [item], showType: 3 }, global });
+    await w.get('[data-testid="post-like"]').trigger('click');
+    await w.get('[data-testid="post-follow"]').trigger('click');
+    await flushPromises();
+    expect(kit.navigateTo).not.toHaveBeenCalled();
+    expect(sent.map((s) => s.url)).toEqual(['/api/content/sharelogo', '/api/collect/collect', '/api/friend/focus']);
+  });
+
+  it('following one card of an author turns all their cards to "已关注"', async () => {
+    // The page's list is reactive state; the component writes into its records.
+    const data = reactive([post({ postId: '1' }), post({ postId: '2', memberId: '60', memberName: '赵六' }), post({ postId: '3' })]);
+    const w = mount(ContentList, { props: { data, showType: 3 }, global });
+    await w.findAll('[data-testid="post-follow"]')[0].trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-testid="post-follow"]').map((b) => b.text())).toEqual(['已关注', '关注', '已关注']);
+  });
+
+  it('one picture is drawn alone; several as square thumbnails', () => {
+    const one = mount(ContentList, { props: { data: [post({ postType: 2, imgSet: '/a.jpg' })], showType: 3 }, global });
+    expect(one.find('.post__single img').exists()).toBe(true);
+    expect(one.find('.post__grid').exists()).toBe(false);
+    const three = mount(ContentList, { props: { data: [post({ postType: 2, imgSet: '/a.jpg{SplitRow}/b.jpg{SplitRow}/c.jpg' })], showType: 3 }, global });
+    expect(three.findAll('.post__cell img')).toHaveLength(3);
+  });
+
+  it('the own-posts list shows the more menu and audit labels instead of follow buttons', () => {
+    const data = [post({ postId: '1', auditStatus: 0 }), post({ postId: '2', auditStatus: 1 }), post({ postId: '3', auditStatus: 2 })];
+    const w = mount(ContentList, { props: { data, showType: 3, from: 'memberPost' }, global });
+    expect(w.findAll('[data-testid="post-follow"]')).toHaveLength(0);
+    expect(w.findAll('[data-testid="post-more"]')).toHaveLength(3);
+    expect(w.findAll('[data-testid="audit-label"]').map((l) => l.text())).toEqual(['审核中', '审核不通过']);
+  });
+
+  it('an anonymous card hides the author and is not tappable as one', async () => {
+    const w = mount(ContentList, { props: { data: [post({ isAnony: 1 })], showType: 3 }, global });
+    expect(w.text()).toContain('匿名用户');
+    expect(w.find('[data-testid="post-follow"]').exists()).toBe(false);
+    await w.get('.post__author').trigger('click');
+    expect(kit.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('a member row of oneself says "自己" and offers no follow', () => {
+    const w = mount(ContentList, {
+      props: { data: [{ memberId: '1', name: '我', department: '', isMe: 1, isFocus: 0 }, { memberId: '2', name: '他', department: '', isMe: 0, isFocus: 1 }], showType: 5 },
+      global,
+    });
+    const rows = w.findAll('[data-testid="member-row"]');
+    expect(rows[0].text()).toContain('自己');
+    expect(rows[0].find('[data-testid="member-follow"]').exists()).toBe(false);
+    expect(rows[1].get('[data-testid="member-follow"]').text()).toBe('已关注');
+    expect(rows[0].text()).toContain('暂无部门');
+  });
+});
