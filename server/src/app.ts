@@ -35,7 +35,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers are believed only behind a proxy; otherwise any client could pick its own address.
+    trustProxy: settings.trustProxy,
   });
 
   const db = opts.db ?? openDatabase(settings.dbFile);

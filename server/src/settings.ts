@@ -38,6 +38,8 @@ export interface Settings {
   refreshGraceMs: number;
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** Take the client address and protocol from X-Forwarded-* headers: only behind a reverse proxy that sets them. */
+  trustProxy: boolean;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -78,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * DAY_MS,
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,
     logRequests: bool(env.LOG_REQUESTS, false),
+    trustProxy: bool(env.TRUST_PROXY, false),
     ...overrides,
   };
   return s;

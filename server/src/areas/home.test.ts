@@ -112,11 +112,16 @@ describe('login with an SMS code', () => {
     expect((await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).code).toBe(Code.Done);
   });
 
-  it('limits code requests per client address', async () => {
+  it('limits code requests per client address, which a forwarded header cannot change', async () => {
     ({ app } = await testApp({ smsIpMax: 3, smsResendSeconds: 0 }));
     await addMember(app, MOBILE);
-    for (let i = 0; i < 3; i++) expect((await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).code).toBe(Code.Done);
-    expect(await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '操作太频繁，请稍后再试' });
+    const send = (i: number) =>
+      app
+        .inject({ method: 'POST', url: '/api/home/sendverifycode', headers: { 'x-forwarded-for': `10.0.0.${i}` }, payload: { mobile: MOBILE } })
+        .then((r) => r.json());
+    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(Code.Done);
+    expect(await send(9)).toEqual({ code: Code.Refused, msg: '操作太频繁，请稍后再试' });
+    expect(await codes(MOBILE)).toHaveLength(3);
   });
 
   it('forgets a code the provider failed to send', async () => {
