@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-const kit = vi.hoisted(() => ({ previewImage: vi.fn() }));
+const kit = vi.hoisted(() => ({ previewImage: vi.fn(), requestBytes: vi.fn() }));
 vi.mock('@/kit', () => kit);
 vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
 
@@ -11,7 +11,10 @@ function render(content: string) {
   return mount(Parse, { props: { content }, attachTo: document.body });
 }
 
-beforeEach(() => kit.previewImage.mockReset());
+beforeEach(() => {
+  kit.previewImage.mockReset();
+  kit.requestBytes.mockReset().mockResolvedValue({ status: 200, bytes: new Uint8Array([1, 2, 3]), type: 'image/png' });
+});
 
 describe('parse: links', () => {
   it.each([
@@ -69,13 +72,24 @@ describe('parse: rendering', () => {
     w.unmount();
   });
 
-  it('draws video and audio elements as players, taking the address from a source child', () => {
-    const w = render('<video poster="/p.jpg"><source src="/v.mp4"></video><audio src="https://cdn.test/a.mp3"></audio>');
-    const video = w.find('video');
-    expect(video.attributes('src')).toBe('https://api.test/v.mp4');
-    expect(video.attributes('poster')).toBe('https://api.test/p.jpg');
-    expect(video.attributes()).toHaveProperty('controls');
-    expect(w.find('audio').attributes('src')).toBe('https://cdn.test/a.mp3');
+  it('draws video and audio elements with the media widgets, the address taken from a source child', async () => {
+    const w = render('<p><video class="v" style="height: 200px"><source src="/v.mp4"></video></p><audio src="https://cdn.test/a.mp3" title="讲话"></audio>');
+    const video = w.get('[data-testid="wx-video"]');
+    expect(video.classes()).toContain('v');
+    expect(video.find('video').attributes('src')).toBe('https://api.test/v.mp4');
+    // The widget asks the server for its cover with the resolved address.
+    expect(kit.requestBytes).toHaveBeenCalledWith(expect.objectContaining({ data: { videoUrl: 'https://api.test/v.mp4' } }));
+    const audio = w.get('[data-testid="wx-audio"]');
+    expect(audio.find('audio').attributes('src')).toBe('https://cdn.test/a.mp3');
+    expect(audio.text()).toContain('讲话');
+    w.unmount();
+  });
+
+  it('gives two videos of one body their own ids', () => {
+    const w = render('<video src="https://cdn.test/1.mp4"></video><video src="https://cdn.test/2.mp4"></video>');
+    const ids = w.findAll('[data-testid="wx-video"] video').map((v) => v.attributes('id'));
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
     w.unmount();
   });
 

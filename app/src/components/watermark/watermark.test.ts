@@ -4,7 +4,7 @@ const kit = vi.hoisted(() => ({ requestBytes: vi.fn(), getStorageSync: vi.fn() }
 vi.mock('@/kit', () => kit);
 vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
 
-import { fetchWatermark, toBase64 } from './watermark';
+import { fetchWatermark } from './watermark';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -35,10 +35,4 @@ describe('fetchWatermark', () => {
     expect(await fetchWatermark()).toBe('');
     expect(kit.requestBytes.mock.calls[0][0].headers).toEqual({ token: '' });
   });
-});
-
-it('toBase64 handles pictures larger than one slice', () => {
-  const big = new Uint8Array(0x8000 * 2 + 3).map((_, i) => i % 256);
-  expect(atob(toBase64(big)).length).toBe(big.length);
-  expect(atob(toBase64(big)).charCodeAt(0x8000 + 1)).toBe((0x8000 + 1) % 256);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/kit/stack';
-import { addressOf, isWebAddress, webviewPath } from './address';
+import { addressOf, isOwnPage, isWebAddress, webviewPath } from './address';
 
 describe('web page view address', () => {
   it.each([
@@ -26,4 +26,11 @@ describe('web page view address', () => {
     ['https://', false],
     ['', false],
   ])('isWebAddress(%s) is %s', (url, ok) => expect(isWebAddress(url as string)).toBe(ok));
+
+  it.each([
+    ['https://api.test/demo/tv/index.html', true],
+    ['https://api.test.evil.example/x', false],
+    ['https://other.test/x', false],
+    ['https://api.test', false],
+  ])('isOwnPage(%s) is %s', (url, own) => expect(isOwnPage(url, 'https://api.test')).toBe(own));
 });
