@@ -17,6 +17,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: './e2e',
+  outputDir: process.env.PW_OUTPUT_DIR || './test-results',
   fullyParallel: true,
   workers: Math.max(2, Math.min(8, os.cpus().length - 1)),
   retries: process.env.CI ? 1 : 0,

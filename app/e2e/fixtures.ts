@@ -14,7 +14,10 @@ export interface TestServer {
   api(apiPath: string, params?: Record<string, string | number>, token?: string): Promise<any>;
   /** The last SMS code the development provider sent to a number. */
   smsCode(mobile: string): Promise<string>;
-  /** Logs a member in through the API and answers the token. */
+  /**
+   * Logs a member in through the API and answers the token; the same number gets the same session for the
+   * whole worker. A test that ends a session (logout) uses a number of its own (`freshMobile`).
+   */
   login(mobile?: string): Promise<string>;
 }
 
@@ -24,7 +27,8 @@ export const DEMO_MOBILE = '13800000001';
 async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
   const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', ...extraEnv },
+    // Every test of a worker comes from 127.0.0.1: the per-address limits are raised, the per-number ones kept.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', SMS_IP_MAX: '100000', LOGIN_IP_MAX: '100000', SMS_DAILY_MAX: '1000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -55,7 +59,14 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<{ ser
     const body = (await res.json()) as { data?: { code?: string } };
     return body.data?.code ?? '';
   };
-  const login = async (mobile = DEMO_MOBILE) => {
+  // One session per number and worker: a new code for the same number is refused for 60 s.
+  const sessions = new Map<string, Promise<string>>();
+  const login = (mobile = DEMO_MOBILE) => {
+    let t = sessions.get(mobile);
+    if (!t) sessions.set(mobile, (t = newSession(mobile)));
+    return t;
+  };
+  const newSession = async (mobile: string) => {
     const sent = await api('/api/home/sendverifycode', { mobile });
     if (sent.code !== 1) throw new Error('sendverifycode: ' + JSON.stringify(sent));
     const res = await api('/api/home/login', { mobile, verifyCode: await smsCode(mobile), verifyType: 3, clientId: 'e2e', platform: 'web' });
@@ -85,7 +96,7 @@ export async function signIn(page: Page, server: TestServer, mobile = DEMO_MOBIL
  * and the built app. Tests that change shared state use members of their own (OPEN_REGISTRATION is on:
  * any unused mobile number logs in as a new member).
  */
-export const test = base.extend<{ app: Page }, { server: TestServer }>({
+export const test = base.extend<{ app: Page; freshServer: TestServer }, { server: TestServer }>({
   server: [
     async ({}, use) => {
       const { server, proc } = await startServer();
@@ -95,6 +106,13 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     },
     { scope: 'worker' },
   ],
+  /** A server of the test's own, for journeys that need the per-number SMS limits untouched by other tests. */
+  freshServer: async ({}, use) => {
+    const { server, proc } = await startServer();
+    await use(server);
+    proc.kill();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  },
   /** The app opened at its start page. */
   app: async ({ page, server }, use) => {
     await page.goto(server.url + '/');

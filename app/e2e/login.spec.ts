@@ -41,7 +41,7 @@ async function dismissNotice(page: Page) {
 }
 
 test.describe('login', () => {
-  test('from 我的 to a logged-in home: notice, agreements, SMS code, login, the demo member on 我的', async ({ page, server }) => {
+  test('from 我的 to a logged-in home: notice, agreements, SMS code, login, the demo member on 我的', async ({ page, freshServer: server }) => {
     await page.clock.install();
     await openLoginFromMine(page, server);
 

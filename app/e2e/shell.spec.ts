@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, freshMobile } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** Pages currently mounted above the tab layer, bottom first. */
@@ -70,8 +70,8 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a members-only answer to a revoked token lands on the login page with "token" removed', async ({ page, server }) => {
-    const token = await server.login();
+  test('a members-only answer to a revoked token lands on the login page with "token" removed', async ({ page, server }, info) => {
+    const token = await server.login(freshMobile(info.workerIndex));
     expect((await server.api('/api/member/logout', {}, token)).code).toBe(1);
     await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
     await page.goto(server.url + '/');
