@@ -72,6 +72,25 @@ test.describe('reading news', () => {
     await expect(detail.getByTestId('watermark')).toHaveAttribute('style', /data:image\/svg\+xml;base64,/);
   });
 
+  test('an article with hostile markup shows its text and runs none of it', async ({ page, server }, testInfo) => {
+    await stayLocal(page, server);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await signIn(page, server, freshMobile(testInfo.workerIndex));
+    await launch(page, server, '/pages/content/detail?dataType=0&id=' + seedId(NEWS, 2));
+    const body = top(page).getByTestId('parse');
+    await expect(body).toContainText('带有点击事件的段落');
+    await expect(body.locator('script, iframe, svg, [onerror], [onclick], [onload]')).toHaveCount(0);
+    await body.getByText('带有点击事件的段落').click();
+    await body.getByText('点此领取奖品').click();
+    // The stripped link leads nowhere: the page stays and nothing ran.
+    expect(await pushed(page)).toEqual(['/pages/content/detail']);
+    expect(dialogs).toEqual([]);
+  });
+
   test('staying 30 seconds sends one reading award; leaving earlier sends none', async ({ page, server }, testInfo) => {
     await stayLocal(page, server);
     await page.clock.install();
