@@ -32,4 +32,4 @@ export interface AuditLabel {
 /** Where a tap on a post card leads: a page, or a toast that says why it stays closed. */
 export type PostOpening = { url: string } | { toast: string };
 
-export type IconName = 'eye' | 'comment' | 'like' | 'collect' | 'share' | 'more' | 'arrow' | 'search' | 'plus' | 'grid' | 'close' | 'up' | 'play' | 'message' | 'link' | 'qq' | 'trash';
+export type IconName = 'eye' | 'comment' | 'like' | 'collect' | 'share' | 'more' | 'arrow' | 'search' | 'plus' | 'grid' | 'close' | 'up' | 'play' | 'message' | 'link' | 'qq' | 'trash' | 'article' | 'image' | 'video';
