@@ -256,6 +256,16 @@ test.describe('magazine and television', () => {
     await launch(page, server, '/pages/television/index');
     const frame = top(page).getByTestId('web-frame');
     await expect(frame).toHaveAttribute('src', server.url + '/demo/tv/index.html');
-    await expect(top(page).frameLocator('[data-testid="web-frame"]').locator('body')).not.toBeEmpty();
+    const channel = top(page).frameLocator('[data-testid="web-frame"]');
+    await expect(channel.locator('body')).not.toBeEmpty();
+
+    // Back goes back inside the channel first, then leaves the page.
+    await channel.locator('a[href="news.html"]').first().click();
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/demo/tv/news.html'))).toBe(true);
+    await top(page).getByTestId('nav-back').click();
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('/demo/tv/index.html'))).toBe(true);
+    expect(await pushed(page)).toEqual(['/pages/television/index']);
+    await top(page).getByTestId('nav-back').click();
+    await expect.poll(() => pushed(page)).toEqual([]);
   });
 });

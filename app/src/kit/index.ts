@@ -1,6 +1,6 @@
 /** The app kit: every platform operation the pages use. Pages import from here, never from the browser or Capacitor. */
 export * from './types';
-export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered } from './stack';
+export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered, pressBack } from './stack';
 export * from './page';
 export * from './feedback';
 export * from './storage';
@@ -11,3 +11,4 @@ export { $on, $off, $once, $emit } from './events';
 export { getLaunchArgs, clearLaunchArgs, resourceVersion, installPackage, restart, osName, isNewer } from './runtime';
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
+export { historyBack } from './browser';

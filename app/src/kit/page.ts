@@ -31,6 +31,11 @@ export const onNavigationBarButtonTap = on('navButton');
 export const onNavigationBarSearchInputChanged = on('searchInput');
 export const onNavigationBarSearchInputConfirmed = on('searchConfirm');
 
+/** Asked when the member presses back on this page; answer true to keep the page (it handled the back itself). */
+export function onBackPress(fn: () => boolean): void {
+  usePageEntry()?.backPress.push(fn);
+}
+
 /** Exposes the page's state record and methods to the pages above it (`$getPage`). Returns the record. */
 export function definePage<T extends PageRecord>(record: T): T {
   const e = usePageEntry();

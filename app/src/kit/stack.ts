@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { PageConfig, PageEvents, Query, TabBarConfig } from './types';
+import type { BackPressHandler, PageConfig, PageEvents, Query, TabBarConfig } from './types';
 
 /** What a page exposes to the pages above it (`$getPage`): its state record and methods. */
 export type PageRecord = Record<string, any>;
@@ -13,6 +13,8 @@ export interface PageEntry {
   query: Query;
   config: PageConfig;
   handlers: Handlers;
+  /** Handlers asked first when the member presses back (navigation bar, phone or browser back). */
+  backPress: BackPressHandler[];
   record: PageRecord;
   /** State of the host: the title set by the page and the pull-down indicator. */
   host: { title: string; refreshing: boolean; loaded: boolean };
@@ -43,7 +45,7 @@ export const state = shallowReactive({
   activeTab: '',
 });
 
-type Mirror = { push(url: string): void; replace(url: string): void; back(delta: number): void };
+type Mirror = { push(url: string): void; replace(url: string): void };
 let mirror: Mirror | null = null;
 /** The browser integration writes the stack into the address through this. */
 export function setMirror(m: Mirror | null) {
@@ -115,6 +117,7 @@ function makeEntry(path: string, query: Query): PageEntry {
     query,
     config,
     handlers: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [], navButton: [], searchInput: [], searchConfirm: [] },
+    backPress: [],
     record: {},
     host: { title: config.title, refreshing: false, loaded: false },
   }) as PageEntry;
@@ -243,6 +246,28 @@ export async function navigateBack(delta = 1, fromBrowser = false): Promise<bool
   state.stack = state.stack.slice(0, -n);
   for (const p of closing) raise(p, 'unload');
   raise(top(), 'show');
-  if (!fromBrowser) mirror?.back(n);
+  if (!fromBrowser) mirror?.replace(topUrl());
   return true;
+}
+
+/** True when the top page handles a back press itself. */
+export function pageHandlesBack(): boolean {
+  const t = top();
+  return !!t && t.backPress.some((fn) => fn());
+}
+
+/** The member pressed back (navigation bar or phone): the page may handle it, else the top page closes. */
+export async function pressBack(): Promise<boolean> {
+  if (pageHandlesBack()) return false;
+  return navigateBack(1);
+}
+
+/** The top page's path with its query, as it would be navigated to. */
+export function topUrl(): string {
+  const t = top();
+  if (!t) return '';
+  const q = Object.entries(t.query)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&');
+  return t.path + (q ? '?' + q : '');
 }

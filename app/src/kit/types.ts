@@ -51,3 +51,6 @@ export interface PageEvents {
   searchInput: { text: string };
   searchConfirm: { text: string };
 }
+
+/** A back-press handler answers true when the page handled the back itself (for example inside an embedded page). */
+export type BackPressHandler = () => boolean;
