@@ -39,9 +39,12 @@ function watchAwards(page: Page): Request[] {
   return sent;
 }
 
-/** Freezes the page's clock from now on: timers run only when the test moves time on. */
+/**
+ * Freezes the page's clock from now on: timers run only when the test moves time on. The pause point lies a
+ * little ahead, so that a busy machine has not passed it before the pause arrives.
+ */
 async function freezeClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1500));
 }
 
 test.describe('reading news', () => {
