@@ -6,6 +6,8 @@ import { initStack, switchTab } from './kit/stack';
 import { installBrowserIntegration } from './kit/browser';
 import { startLifecycle } from './kit/lifecycle';
 import { initRuntime } from './kit/runtime';
+import { isNative } from './kit/platform';
+import { pushProvider } from './kit/push';
 import UnderConstruction from './kit/UnderConstruction.vue';
 import { entryPage, pages, tabBar } from './pages';
 import { pageLoaders } from './pageComponents';
@@ -25,3 +27,7 @@ installBrowserIntegration();
 await initRuntime(() => void followLaunchLink());
 await switchTab(entryPage.path);
 startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });
+
+// In the shell, register with the push provider at once, so that requests and the login carry this
+// installation's push client id (message and tap handlers are attached only when push is switched on).
+if (isNative()) void pushProvider().subscribe().catch(() => {});

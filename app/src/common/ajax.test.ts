@@ -35,7 +35,10 @@ const { ENTITIES, htmlDecode } = await import('./entities');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const answer = (i: number, body: unknown, status = 200) => kit.sent[i].resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Requests a test left unanswered end now, as a real time-out would, so that no refresh stays under way.
+  for (const s of kit.sent) s.reject(new Error('time-out'));
+  await flush();
   kit.store.clear();
   kit.sent.length = 0;
   kit.toasts.length = 0;
@@ -138,6 +141,18 @@ describe('token refresh', () => {
     kit.sent[0].reject(new Error('offline'));
     await flush();
     expect(kit.store.get('token')).toBe('old');
+    ajax.helper('/api/b', {}, () => {});
+    expect(kit.sent.filter((s) => s.url.endsWith('/api/member/refresttoken'))).toHaveLength(2);
+  });
+
+  it('a refresh ended by a session code does not block later refreshes', async () => {
+    kit.store.set('token', 'old');
+    kit.store.set('refrestToken', Date.now() - 1);
+    ajax.helper('/api/a', {}, () => {});
+    answer(kit.sent.findIndex((s) => s.url.endsWith('/api/member/refresttoken')), { code: -11, msg: '' });
+    await flush();
+    kit.store.set('token', 'after-login');
+    kit.store.set('refrestToken', Date.now() - 1);
     ajax.helper('/api/b', {}, () => {});
     expect(kit.sent.filter((s) => s.url.endsWith('/api/member/refresttoken'))).toHaveLength(2);
   });

@@ -50,16 +50,15 @@ function refreshToken() {
     REFRESH_PATH,
     {},
     (res) => {
-      refreshing = false;
       if (typeof res.token === 'string' && res.token) {
         setStorageSync('token', res.token);
         setStorageSync('refrestToken', Date.now() + ONE_DAY_MS);
       }
     },
-    () => {
-      refreshing = false;
-    },
+    undefined,
     false,
+    // However the refresh ends (answer, failure or a session code that never reaches the callbacks).
+    () => (refreshing = false),
   );
 }
 
@@ -79,7 +78,7 @@ function fullUrl(url: string): string {
   return url.includes('http://') || url.includes('https://') ? url : apiUrl + url;
 }
 
-function send(url: string, params: Params, onAnswer: (res: Envelope) => void, onFail: (() => void) | undefined, withRefresh: boolean): void {
+function send(url: string, params: Params, onAnswer: (res: Envelope) => void, onFail: (() => void) | undefined, withRefresh: boolean, onSettled?: () => void): void {
   if (withRefresh) refreshToken();
   const token = getStorageSync<string>('token');
   request({
@@ -88,6 +87,7 @@ function send(url: string, params: Params, onAnswer: (res: Envelope) => void, on
     headers: { client: 'APP-PLUS', clientId: getClientId(), token: token ? String(token) : '' },
   }).then(
     (ans) => {
+      onSettled?.();
       if (ans.status !== 200) return fail();
       let res: Envelope;
       try {
@@ -97,7 +97,10 @@ function send(url: string, params: Params, onAnswer: (res: Envelope) => void, on
       }
       globalPrompt(res, onAnswer);
     },
-    () => fail(),
+    () => {
+      onSettled?.();
+      fail();
+    },
   );
   function fail() {
     hideLoading();

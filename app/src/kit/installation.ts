@@ -2,9 +2,10 @@ import { getStorageSync, setStorageSync } from './storage';
 
 let pushClientId = '';
 
-/** The push provider reports its client id here once it has one. */
+/** The push provider reports its client id here once it has one; it is kept for the next start. */
 export function setPushClientId(id: string) {
   pushClientId = id;
+  setStorageSync('pushClientId', id);
 }
 
 /**
@@ -13,6 +14,8 @@ export function setPushClientId(id: string) {
  */
 export function getClientId(): string {
   if (pushClientId) return pushClientId;
+  const kept = getStorageSync<string>('pushClientId');
+  if (kept) return (pushClientId = kept);
   let id = getStorageSync<string>('clientId');
   if (!id) {
     id = 'web-' + Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');

@@ -246,6 +246,7 @@ describe('text operations', () => {
     ['abc', 3],
     ['中文', 4],
     ['ÿĀ', 3], // U+00FF counts 1, U+0100 counts 2
+    ['a😀', 3], // a character outside the BMP is one character
     ['', 0],
   ])('calculatebyte(%j) = %i', (text, n) => {
     expect(h.calculatebyte(text)).toBe(n);

@@ -145,11 +145,10 @@ export function getIndex(list: readonly Record<string, unknown>[] | null | undef
   return list.findIndex((r) => r != null && String(r[field]) === want);
 }
 
-/** Display width: a character above U+00FF counts 2, any other 1 (by UTF-16 code unit). */
+/** Display width: a character above U+00FF counts 2, any other 1 (a character outside the BMP is one character). */
 export function calculatebyte(text: string): number {
-  const s = String(text ?? '');
   let n = 0;
-  for (let i = 0; i < s.length; i++) n += s.charCodeAt(i) > 0xff ? 2 : 1;
+  for (const ch of String(text ?? '')) n += ch.codePointAt(0)! > 0xff ? 2 : 1;
   return n;
 }
 
