@@ -28,7 +28,7 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<{ ser
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
   const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     // Every test of a worker comes from 127.0.0.1: the per-address limits are raised, the per-number ones kept.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', SMS_IP_MAX: '100000', LOGIN_IP_MAX: '100000', SMS_DAILY_MAX: '1000', ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', DEV_SMS_ROUTE: '1', OPEN_REGISTRATION: '1', SEED_DEMO: '1', SMS_IP_MAX: '100000', LOGIN_IP_MAX: '100000', SMS_DAILY_MAX: '1000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {

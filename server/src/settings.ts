@@ -19,6 +19,8 @@ export interface Settings {
   testAccountCode: string;
   /** "console" (development only) writes codes to standard output. */
   smsProvider: string;
+  /** Serve GET /api/dev/sms (the last console code of a number) for browser tests; also needs the console provider outside production. */
+  devSmsRoute: boolean;
   /** Key of the HMAC under which SMS codes are stored; empty: a random key per process (pending codes end with a restart). */
   smsCodeSecret: string;
   /** Shortest time between two codes for one number, in seconds, and most codes per number in 24 hours. */
@@ -68,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testAccountMobile: env.TEST_ACCOUNT_MOBILE || '',
     testAccountCode: env.TEST_ACCOUNT_CODE || '',
     smsProvider: env.SMS_PROVIDER || 'console',
+    devSmsRoute: bool(env.DEV_SMS_ROUTE, false),
     smsCodeSecret: env.SMS_CODE_SECRET || '',
     smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
     smsDailyMax: int(env.SMS_DAILY_MAX, 10),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { createPublicKey, verify } from 'node:crypto';
@@ -180,6 +180,38 @@ describe('who may log in', () => {
     expect((await loginWith(MOBILE, '864209')).code).toBe(Code.WrongCode);
   });
 
+  describe('wrong tries of the fixed test-account code', () => {
+    const TEST = '13700000000';
+    const RIGHT = '864209';
+    const sessions = () => app.db.selectFrom('session').select('id').execute();
+    afterEach(() => vi.useRealTimers());
+
+    it('refuses the number, right code included, after five wrong tries within 15 minutes', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.UTC(2024, 5, 1, 2, 0);
+      vi.setSystemTime(t0);
+      ({ app } = await testApp({ testAccountMobile: TEST, testAccountCode: RIGHT }));
+      for (let i = 0; i < 5; i++) expect(await loginWith(TEST, '000000')).toEqual({ code: Code.WrongCode, msg: '验证码错误' });
+      const tooMany = { code: Code.WrongCode, msg: '验证码错误次数过多，请稍后再试' };
+      expect(await loginWith(TEST, RIGHT)).toEqual(tooMany);
+      vi.setSystemTime(t0 + 15 * 60_000 - 1);
+      expect(await loginWith(TEST, RIGHT)).toEqual(tooMany);
+      expect(await sessions()).toEqual([]);
+      vi.setSystemTime(t0 + 15 * 60_000);
+      expect(await loginWith(TEST, RIGHT)).toMatchObject({ code: Code.Done });
+      expect(await sessions()).toHaveLength(1);
+    });
+
+    it('a right code starts the count again', async () => {
+      ({ app } = await testApp({ testAccountMobile: TEST, testAccountCode: RIGHT }));
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 4; i++) expect((await loginWith(TEST, '000000')).msg).toBe('验证码错误');
+        expect(await loginWith(TEST, RIGHT)).toMatchObject({ code: Code.Done });
+      }
+      expect(await sessions()).toHaveLength(2);
+    });
+  });
+
   it('without both settings there is no test account', async () => {
     ({ app } = await testApp({ testAccountMobile: '13700000000', testAccountCode: '' }));
     await addMember(app, '13700000000');
@@ -197,9 +229,17 @@ describe('who may log in', () => {
 });
 
 describe('the development code route', () => {
-  it('answers the last code outside production', async () => {
+  it('does not exist unless DEV_SMS_ROUTE is on', async () => {
+    ({ app } = await testApp());
+    await addMember(app, MOBILE);
+    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    const res = await app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${MOBILE}` });
+    expect(res.json()).toMatchObject({ code: Code.NotFound });
+  });
+
+  it('with DEV_SMS_ROUTE on, answers the last code outside production', async () => {
     let sms: ConsoleSmsProvider;
-    ({ app, sms } = await testApp());
+    ({ app, sms } = await testApp({ devSmsRoute: true }));
     await addMember(app, MOBILE);
     await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
     const res = await app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${MOBILE}` });
@@ -209,7 +249,7 @@ describe('the development code route', () => {
   it('does not exist in production, where the console provider is refused', async () => {
     await expect(buildApp(testSettings({ nodeEnv: 'production' }))).rejects.toThrow(/console/);
     const gateway: SmsProvider = { name: 'gateway', send: async () => {} };
-    app = await buildApp(testSettings({ nodeEnv: 'production' }), { sms: gateway });
+    app = await buildApp(testSettings({ nodeEnv: 'production', devSmsRoute: true }), { sms: gateway });
     const res = await app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${MOBILE}` });
     expect(res.json()).toMatchObject({ code: Code.NotFound });
   });
@@ -232,6 +272,24 @@ describe('login page texts', () => {
     const demo = await app.db.selectFrom('member').selectAll().where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
     expect(demo.name).toBe('林晓峰');
     expect(await app.db.selectFrom('member').select('id').execute()).toHaveLength(60);
+  });
+});
+
+describe('stored home texts on their way to the app', () => {
+  it('home/index and member/index keep "<" and "&" text and make server paths absolute', async () => {
+    let sms: ConsoleSmsProvider;
+    ({ app, sms } = await testApp({ publicUrl: 'https://qinglan.example' }));
+    const stored = '<p>甲 &lt;b&gt; &amp; &quot;乙&quot;</p><img src="/uploads/x.png"><a href="/h5/a">协议</a>';
+    const sent = '<p>甲 &#60;b&#62; &#38; &#34;乙&#34;</p><img src="https://qinglan.example/uploads/x.png"><a href="https://qinglan.example/h5/a">协议</a>';
+    await app.db
+      .insertInto('home_text')
+      .values(['pageOne', 'pageTwo', 'pageThree'].map((key) => ({ key, title: key, content: stored, updatedAt: 0 })))
+      .execute();
+    const home = (await post(app, '/api/home/index')).data as Record<string, string>;
+    expect([home.pageOneContent, home.pageTwoContent, home.pageThreeContent]).toEqual([sent, sent, sent]);
+    await addMember(app, MOBILE);
+    const mine = (await post(app, '/api/member/index', {}, await login(app, sms, MOBILE))).data as Record<string, string>;
+    expect([mine.pageTwoContent, mine.pageThreeContent]).toEqual([sent, sent]);
   });
 });
 

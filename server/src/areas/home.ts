@@ -11,12 +11,17 @@ import { intParam, textParam, type Form } from '../http/params.js';
 import { createSession, revokeSession } from '../http/session.js';
 import { publicBase } from '../http/url.js';
 import { compareVersions, isVersion, latestPackage } from '../files/updates.js';
+import { bodyForApp } from '../reading/html.js';
 import { issueCode, sameText, useCode, WRONG_CODE } from '../sms/codes.js';
 import { ConsoleSmsProvider } from '../sms/provider.js';
 
 export const NOT_OPEN = '该手机号未开通，请联系管理员';
 const MOBILE = /^1\d{10}$/;
 const TEN_MINUTES = 10 * 60_000;
+/** Wrong tries of the test account's fixed code allowed per number within the window. */
+const TEST_CODE_TRIES = 5;
+const TEST_CODE_WINDOW_MS = 15 * 60_000;
+const TOO_MANY_TRIES = '验证码错误次数过多，请稍后再试';
 
 function mobileParam(p: Form): string {
   const mobile = textParam(p, 'mobile', { required: '手机号不能为空' });
@@ -26,10 +31,13 @@ function mobileParam(p: Form): string {
 
 const memberByMobile = (db: Kysely<DB>, mobile: string) => db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
-/** The notice and the two agreement texts; "" for any that is not set up. */
-export async function homeTexts(db: Kysely<DB>): Promise<HomeIndexData> {
+/** The notice and the two agreement texts, HTML as the app must receive it (see `bodyForApp`); "" for any that is not set up. */
+export async function homeTexts(db: Kysely<DB>, base: string): Promise<HomeIndexData> {
   const rows = await db.selectFrom('home_text').selectAll().execute();
-  const text = (key: string) => rows.find((r) => r.key === key) ?? { title: '', content: '' };
+  const text = (key: string) => {
+    const row = rows.find((r) => r.key === key);
+    return row ? { title: row.title, content: bodyForApp(row.content, base) } : { title: '', content: '' };
+  };
   const [one, two, three] = ['pageOne', 'pageTwo', 'pageThree'].map(text);
   return {
     pageOneTitle: one.title,
@@ -50,8 +58,11 @@ export const logout = memberApi(async (_p, ctx) => {
 /** Login page texts, SMS codes, login and logout, and the update check. */
 export const homeArea: FastifyPluginAsync = async (app) => {
   const { settings } = app;
+  // Times of the recent wrong tries of the fixed test-account code, per number. Only the test number
+  // is ever a key, and a locked number records no further tries, so this stays small.
+  const wrongTestTries = new Map<string, number[]>();
 
-  app.post('/api/home/index', publicApi(async (_p, ctx) => ok(await homeTexts(ctx.db))));
+  app.post('/api/home/index', publicApi(async (_p, ctx) => ok(await homeTexts(ctx.db, publicBase(settings, ctx.req)))));
 
   app.post(
     '/api/home/sendverifycode',
@@ -76,7 +87,18 @@ export const homeArea: FastifyPluginAsync = async (app) => {
       let member = await memberByMobile(ctx.db, mobile);
       if (!member && !settings.openRegistration && !isTestAccount) throw refuse(NOT_OPEN);
       if (isTestAccount) {
-        if (!sameText(verifyCode, settings.testAccountCode)) throw new ApiError(Code.WrongCode, WRONG_CODE);
+        // The fixed code never changes, so wrong tries are limited per number, not only per address.
+        const now = Date.now();
+        const recent = (wrongTestTries.get(mobile) ?? []).filter((t) => now - t < TEST_CODE_WINDOW_MS);
+        if (recent.length >= TEST_CODE_TRIES) {
+          wrongTestTries.set(mobile, recent);
+          throw new ApiError(Code.WrongCode, TOO_MANY_TRIES);
+        }
+        if (!sameText(verifyCode, settings.testAccountCode)) {
+          wrongTestTries.set(mobile, [...recent, now]);
+          throw new ApiError(Code.WrongCode, WRONG_CODE);
+        }
+        wrongTestTries.delete(mobile);
       } else {
         await useCode(ctx.db, settings, mobile, verifyCode);
       }
@@ -120,9 +142,9 @@ export const homeArea: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  // Development only: the last code the console provider sent, for browser tests. Never in production.
+  // Development only, and only when asked for: the last code the console provider sent, for browser tests.
   const sms = app.sms;
-  if (settings.nodeEnv !== 'production' && sms instanceof ConsoleSmsProvider) {
+  if (settings.devSmsRoute && settings.nodeEnv !== 'production' && sms instanceof ConsoleSmsProvider) {
     app.get<{ Querystring: { mobile?: string } }>('/api/dev/sms', async (req) => ok({ code: sms.lastCode(String(req.query.mobile ?? '')) }));
   }
 };

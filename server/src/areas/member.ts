@@ -2,18 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { MemberIndexData } from '@qinglan/contract';
 import { memberApi } from '../http/api.js';
 import { ok } from '../http/envelope.js';
+import { publicBase } from '../http/url.js';
 import { homeTexts, logout } from './home.js';
 
 /** The "我的" page's record, and logout. */
 export const memberArea: FastifyPluginAsync = async (app) => {
   app.post(
     '/api/member/index',
-    memberApi(async (_p, { db, member }) => {
+    memberApi(async (_p, { db, member, settings, req }) => {
       const [focus, fans, likes, texts] = await Promise.all([
         db.selectFrom('friend').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', member.id).executeTakeFirstOrThrow(),
         db.selectFrom('friend').select((eb) => eb.fn.countAll<number>().as('n')).where('friendMemberId', '=', member.id).executeTakeFirstOrThrow(),
         db.selectFrom('post').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likeCount'), eb.val(0)).as('n')).where('memberId', '=', member.id).executeTakeFirstOrThrow(),
-        homeTexts(db),
+        homeTexts(db, publicBase(settings, req)),
       ]);
       return ok<MemberIndexData>({
         memberId: member.id,

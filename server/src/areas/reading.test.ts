@@ -116,9 +116,24 @@ describe('content/detail for posts', () => {
 
   it('blanks an anonymous author for others but not for the author', async () => {
     const other = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.anonPost });
-    expect(other.data).toMatchObject({ isAnony: true, isMe: false, memberId: '', name: '', avatar: '', department: '', isFocus: false, content: 'a < b' });
+    expect(other.data).toMatchObject({ isAnony: true, isMe: false, memberId: '', name: '', avatar: '', department: '', isFocus: false, content: 'a &#60; b' });
     const own = await call(app, DETAIL, tokens.author, { dataType: 3, id: R.anonPost });
     expect(own.data).toMatchObject({ isAnony: true, isMe: true, memberId: R.author, name: '王芳' });
+  });
+
+  it.each([
+    [
+      'an article post, sanitized',
+      1,
+      '<p onclick="alert(1)">段 &amp; 落</p><script>alert(2)</script><img src="/uploads/p.png" onerror="alert(3)"><a href="javascript:alert(4)">链</a><iframe src="https://evil.example/"></iframe>',
+      '<p>段 &#38; 落</p><img src="https://qinglan.example/uploads/p.png"><a>链</a>',
+    ],
+    ['a picture post, as text', 2, '<img src=x onerror=alert(1)> & "q" &lt;', '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;q&#34; &#38;lt;'],
+    ['a video post, as text', 3, '<script>alert(1)</script>', '&#60;script&#62;alert(1)&#60;/script&#62;'],
+  ])('a hostile body of %s arrives inert', async (_, postType, stored, sent) => {
+    await app.db.updateTable('post').set({ postType, content: stored }).where('id', '=', R.post).execute();
+    const r = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.post });
+    expect(r).toMatchObject({ code: Code.Data, data: { postType, content: sent } });
   });
 
   it('shows a post under review to its author only', async () => {

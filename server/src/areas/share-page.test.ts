@@ -43,6 +43,20 @@ describe('GET /h5/share/detail', () => {
     expect(body).toContain('style="color:red"');
   });
 
+  it.each([
+    ['a table cell keeps its span and alignment', '<table><tbody><tr><td colspan="2" rowspan="3" align="center">格</td></tr></tbody></table>', ['<td colspan="2" rowspan="3" align="center">格</td>'], []],
+    ['a picture keeps its size', '<img src="/uploads/p.png" width="300" height="200">', ['<img src="/uploads/p.png" width="300" height="200">'], []],
+    ['a video keeps its poster', '<video controls="" src="https://cdn.example/v.mp4" poster="/uploads/c.png"></video>', ['src="https://cdn.example/v.mp4" poster="/uploads/c.png"'], []],
+    ['a javascript: link loses its address', '<a href="javascript:alert(1)">链</a>', ['<a>链</a>'], ['javascript:', 'alert(']],
+    ['a data:text/html picture loses its address', '<img src="data:text/html,<script>alert(1)</script>" alt="图">', ['<img alt="图">'], ['data:', 'alert(']],
+    ['a protocol-relative link loses its address', '<a href="/\\evil.example/">甲</a><a href="/&#9;/evil.example/">乙</a>', ['<a>甲</a><a>乙</a>'], ['evil.example']],
+  ])('the sanitizer: %s', async (_, stored, kept, gone) => {
+    await app.db.updateTable('news').set({ content: stored }).where('id', '=', world.newsIds[0]!).execute();
+    const body = (await get('1', world.newsIds[0]!)).body;
+    for (const k of kept) expect(body).toContain(k);
+    for (const g of gone) expect(body).not.toContain(g);
+  });
+
   it('escapes the title and a plain-text post body', async () => {
     await app.db.updateTable('news').set({ title: '<b>"标题"</b>&' }).where('id', '=', world.newsIds[0]!).execute();
     const news = (await get('1', world.newsIds[0]!)).body;

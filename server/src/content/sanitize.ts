@@ -7,6 +7,10 @@ let purify: DOMPurify | null = null;
 function instance(): DOMPurify {
   if (purify) return purify;
   const p = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0]);
+  // Addresses must be web addresses or paths of this server; other attributes keep DOMPurify's own checks.
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (URI_ATTRS.has(data.attrName) && !URIS.test(data.attrValue.replace(URI_BLANKS, ''))) data.keepAttr = false;
+  });
   // Links open outside the page and cannot reach back to it.
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -25,15 +29,18 @@ const TAGS = [
 ];
 const ATTRS = ['src', 'href', 'alt', 'title', 'style', 'width', 'height', 'controls', 'poster', 'colspan', 'rowspan', 'align'];
 
-/** Web addresses and paths of this server only: no "javascript:", "data:", or protocol-relative hosts. */
-const URIS = /^(?:https?:\/\/|\/(?!\/))/i;
+/** Web addresses and paths of this server only: no "javascript:", "data:", or protocol-relative hosts ("//", "/\"). */
+const URIS = /^(?:https?:\/\/|\/(?![/\\]))/i;
+/** Blanks and control characters, removed before the test as DOMPurify does, so that none hides a scheme or a second slash. */
+// eslint-disable-next-line no-control-regex
+const URI_BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+const URI_ATTRS = new Set(['src', 'href', 'poster']);
 
 /** A body fit to show: only text markup, pictures, media and links survive; scripts and handlers are gone. */
 export function sanitizeHtml(html: string): string {
   return instance().sanitize(html, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: [...ATTRS, 'target', 'rel'],
-    ALLOWED_URI_REGEXP: URIS,
     ALLOW_DATA_ATTR: false,
   });
 }

@@ -58,6 +58,21 @@ describe('session store', () => {
     for (const t of [first, second, third]) expect((await resolveToken(app.db, t)).status).toBe('revoked');
     expect((await resolveToken(app.db, bystander)).status).toBe('ok');
   });
+
+  it.each([0, 1, 2])('ending link %i of a refresh chain ends every link, grace periods included', async (at) => {
+    const now = Date.now();
+    const first = await createSession(app.db, memberId, app.settings, now);
+    const second = await rotateSession(app.db, await sessionOf(first), app.settings, now);
+    const third = await rotateSession(app.db, await sessionOf(second), app.settings, now);
+    const bystander = await createSession(app.db, memberId, app.settings, now);
+    const chain = [first, second, third];
+    await revokeSession(app.db, (await sessionOf(chain[at])).id, now + 1);
+    for (const t of chain) {
+      expect((await resolveToken(app.db, t, now + 2)).status).toBe('revoked');
+      expect(await sessionOf(t)).toMatchObject({ revokedAt: now + 1, graceUntil: null });
+    }
+    expect(await sessionOf(bystander)).toMatchObject({ revokedAt: null, graceUntil: null });
+  });
 });
 
 describe('session codes through routes', () => {
@@ -122,5 +137,14 @@ describe('session codes through routes', () => {
     const fresh = (await post(app, '/api/member/refresttoken', {}, old)).token as string;
     expect((await post(app, '/api/member/logout', {}, old)).code).toBe(Code.Done);
     expect((await post(app, '/api/member/index', {}, fresh)).code).toBe(Code.SessionRevoked);
+  });
+
+  it('a logout sent with the refreshed token also ends the replaced one, still in its grace period', async () => {
+    const old = await createSession(app.db, memberId, app.settings);
+    const fresh = (await post(app, '/api/member/refresttoken', {}, old)).token as string;
+    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.Data);
+    expect((await post(app, '/api/home/logout', {}, fresh)).code).toBe(Code.Done);
+    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.SessionRevoked);
+    expect(await sessionOf(old)).toMatchObject({ graceUntil: null });
   });
 });

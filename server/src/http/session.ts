@@ -63,16 +63,28 @@ export async function rotateSession(db: Kysely<DB>, session: SessionRow, setting
 }
 
 /**
- * Ends a session at once, grace period included, together with the sessions refreshes put in its place:
- * a logout sent with a token that was just replaced must not leave its successor alive.
+ * Ends a session at once, grace period included, together with its whole refresh chain: the sessions
+ * refreshes put in its place and the ones it replaced. A logout sent with either a just-replaced token
+ * or its successor must leave no token of the chain working.
  */
 export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    let id: string | null = sessionId;
-    for (let hops = 0; id && hops < 100; hops++) {
-      await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', '=', id).execute();
-      const row: { replacedBy: string | null } | undefined = await trx.selectFrom('session').select('replacedBy').where('id', '=', id).executeTakeFirst();
-      id = row?.replacedBy ?? null;
+    const chain = new Set([sessionId]);
+    let frontier = [sessionId];
+    while (frontier.length) {
+      const linked = await trx
+        .selectFrom('session')
+        .select(['id', 'replacedBy'])
+        .where((eb) => eb.or([eb('id', 'in', frontier), eb('replacedBy', 'in', frontier)]))
+        .execute();
+      frontier = [];
+      for (const id of linked.flatMap((r) => [r.id, r.replacedBy])) {
+        if (id && !chain.has(id)) {
+          chain.add(id);
+          frontier.push(id);
+        }
+      }
     }
+    await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', 'in', [...chain]).execute();
   });
 }

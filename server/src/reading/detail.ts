@@ -3,8 +3,9 @@ import type { FundDetail, MagazineDetail, NewsDetail, PostDetail } from '@qingla
 import type { DB } from '../db/schema.js';
 import { ReadKind } from '../db/tables/reading.js';
 import { refuse } from '../http/errors.js';
+import { sanitizeHtml } from '../content/sanitize.js';
 import { dateText } from '../content/time.js';
-import { bodyForApp } from './html.js';
+import { bodyForApp, textForApp } from './html.js';
 import { countRead } from './visits.js';
 
 /** What a detail builder needs besides the item: who reads, the public base address, the time. */
@@ -133,7 +134,8 @@ export async function postDetail(r: Reader, id: string): Promise<PostDetail> {
     miniImg: p.miniImg,
     imgSet: p.imgSet,
     videoUrl: p.videoUrl,
-    content: p.postType === 1 ? bodyForApp(p.content, r.base) : p.content,
+    // Members write these: an article's HTML is sanitized, a picture or video post's text stays text.
+    content: p.postType === 1 ? bodyForApp(sanitizeHtml(p.content), r.base) : textForApp(p.content),
     readCount,
     commentCount: p.commentCount,
     likeCount: p.likeCount,

@@ -20,3 +20,8 @@ export function absolutize(html: string, base: string): string {
 
 /** A stored body as the app must receive it. */
 export const bodyForApp = (html: string, base: string) => absolutize(numericRefs(html), base);
+
+const TEXT_REFS: Record<string, string> = { '&': '&#38;', '<': '&#60;', '>': '&#62;', '"': '&#34;' };
+
+/** Plain text that the app renders as HTML, escaped with numeric references so that it shows as written. */
+export const textForApp = (text: string) => text.replace(/[&<>"]/g, (c) => TEXT_REFS[c] as string);
