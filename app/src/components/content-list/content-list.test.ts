@@ -141,4 +141,24 @@ describe('contentList', () => {
     expect(rows[1].get('[data-testid="member-follow"]').text()).toBe('已关注');
     expect(rows[0].text()).toContain('暂无部门');
   });
+
+  it('mounts a long page of cards a few per frame, and a new list starts again from its first batch', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => post({ postId: String(from + i), memberId: String(from + i) }));
+      const w = mount(ContentList, { props: { data: many(30), showType: 3 }, global });
+      const count = () => w.findAll('[data-testid="post-card"]').length;
+      const first = count();
+      expect(first).toBeLessThan(30);
+      for (let i = 0; i < 40 && count() < 30; i++) {
+        vi.advanceTimersToNextFrame();
+        await flushPromises();
+      }
+      expect(count()).toBe(30);
+      await w.setProps({ data: many(30, 100) });
+      expect(count()).toBe(first);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
