@@ -35,7 +35,7 @@ async function startServer() {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-'));
   const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', DEV_SMS_ROUTE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise((resolve, reject) => {

@@ -161,4 +161,27 @@ describe('contentList', () => {
       vi.useRealTimers();
     }
   });
+
+  it('brings the target post of "我的帖子" into view and highlights it for a moment', async () => {
+    vi.useFakeTimers();
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.id);
+    };
+    try {
+      const data = reactive([post({ postId: '1' }), post({ postId: '2' })]);
+      const w = mount(ContentList, { props: { data, showType: 3, from: 'memberPost', toType: 'memberPost', toId: '2' }, global, attachTo: document.body });
+      await flushPromises();
+      expect(scrolled).toEqual(['post_2']);
+      expect(w.get('[data-post-id="2"]').classes()).toContain('post--highlight');
+      expect(w.get('[data-post-id="1"]').classes()).not.toContain('post--highlight');
+      vi.advanceTimersByTime(2000);
+      await flushPromises();
+      expect(w.get('[data-post-id="2"]').classes()).not.toContain('post--highlight');
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
