@@ -108,6 +108,7 @@ test('a search finds a seeded post and is kept in the history', async ({ page, s
   const again = page.waitForRequest((r) => r.url().endsWith('/api/search/list') && new URLSearchParams(r.postData() ?? '').get('keyword') === '读书');
   await search.getByTestId('history-item').first().click();
   await again;
+  await expect(search.getByTestId('nav-search')).toHaveValue('读书');
   await expect(search.getByTestId('news-row').first().or(search.getByTestId('list-empty'))).toBeVisible();
 
   // The history can be cleared after a confirm.

@@ -54,6 +54,10 @@ export function usePage() {
     setNavigationBarTitle(title: string) {
       if (e) e.host.title = title;
     },
+    /** Writes the text of the navigation bar's search field (raises no input event). */
+    setNavigationBarSearchInputText(text: string) {
+      if (e) e.host.searchText = text;
+    },
     pageScrollTo(scrollTop: number, duration = 300) {
       e?.scrollTo?.(scrollTop, duration);
     },

@@ -16,8 +16,8 @@ export interface PageEntry {
   /** Handlers asked first when the member presses back (navigation bar, phone or browser back). */
   backPress: BackPressHandler[];
   record: PageRecord;
-  /** State of the host: the title set by the page and the pull-down indicator. */
-  host: { title: string; refreshing: boolean; loaded: boolean };
+  /** State of the host: the title set by the page, the search field's text and the pull-down indicator. */
+  host: { title: string; searchText: string; refreshing: boolean; loaded: boolean };
   /** Set by the host: scrolls the page body. */
   scrollTo?: (top: number, duration?: number) => void;
 }
@@ -119,7 +119,7 @@ function makeEntry(path: string, query: Query): PageEntry {
     handlers: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [], navButton: [], searchInput: [], searchConfirm: [] },
     backPress: [],
     record: {},
-    host: { title: config.title, refreshing: false, loaded: false },
+    host: { title: config.title, searchText: '', refreshing: false, loaded: false },
   }) as PageEntry;
 }
 
