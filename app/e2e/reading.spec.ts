@@ -53,11 +53,17 @@ test.describe('reading news', () => {
     await page.clock.install();
     await signIn(page, server, freshMobile(testInfo.workerIndex));
     await page.goto(server.url + '/');
+    // The first news item of "推荐" on the home feed.
+    const row = page.locator('[data-page="/pages/index/index"]').getByTestId('news-row').first();
+    await expect(row).toBeVisible();
+    const listed = Number((await row.locator('.news__meta').textContent())!.replace(/\D/g, ''));
     await freezeClock(page);
-    await launch(page, server, '/pages/content/detail?dataType=0&id=' + RICH_NEWS);
+    await row.click();
+    await expect.poll(() => pushed(page)).toEqual(['/pages/content/detail']);
     const detail = top(page).getByTestId('news-detail');
-    await expect(detail.locator('h1')).not.toBeEmpty();
-    await expect(detail.getByTestId('news-read')).toHaveText(/^\d+阅读$/);
+    await expect(detail.locator('h1')).toHaveText((await row.locator('.news__title').textContent())!.trim());
+    // This member's first opening today counts once.
+    await expect(detail.getByTestId('news-read')).toHaveText(`${listed + 1}阅读`);
     await expect(detail.getByTestId('news-time')).toHaveText(/^(刚刚|\d+分钟前|\d+小时前)$/);
 
     const placeholder = detail.getByTestId('reading-placeholder');
