@@ -13,11 +13,10 @@ export function formEncode(params: Record<string, unknown>): string {
     .join('&');
 }
 
-/**
- * A form-encoded POST. Resolves with the status and body text of any HTTP answer;
- * rejects on no connection or after the time-out.
- */
-export async function request(opts: { url: string; data?: Record<string, unknown>; headers?: Record<string, string>; timeout?: number }): Promise<HttpAnswer> {
+type PostOptions = { url: string; data?: Record<string, unknown>; headers?: Record<string, string>; timeout?: number };
+
+/** A form-encoded POST whose answer is read by `read` before the time-out ends; rejects on no connection or time-out. */
+async function post<T>(opts: PostOptions, read: (res: Response) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.request);
   try {
@@ -27,30 +26,24 @@ export async function request(opts: { url: string; data?: Record<string, unknown
       body: formEncode(opts.data ?? {}),
       signal: ctrl.signal,
     });
-    // The body of a non-200 answer is never read.
-    const text = res.status === 200 ? await res.text() : '';
-    return { status: res.status, text };
+    return await read(res);
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** A form-encoded POST. Resolves with the status and body text of any HTTP answer (the body of a non-200 answer is never read). */
+export function request(opts: PostOptions): Promise<HttpAnswer> {
+  return post(opts, async (res) => ({ status: res.status, text: res.status === 200 ? await res.text() : '' }));
+}
+
 /** A POST that answers raw bytes (pictures drawn by the server). */
-export async function requestBytes(opts: { url: string; data?: Record<string, unknown>; headers?: Record<string, string>; timeout?: number }): Promise<{ status: number; bytes: Uint8Array; type: string }> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.request);
-  try {
-    const res = await fetch(opts.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...opts.headers },
-      body: formEncode(opts.data ?? {}),
-      signal: ctrl.signal,
-    });
-    const bytes = res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array();
-    return { status: res.status, bytes, type: res.headers.get('content-type') ?? '' };
-  } finally {
-    clearTimeout(timer);
-  }
+export function requestBytes(opts: PostOptions): Promise<{ status: number; bytes: Uint8Array; type: string }> {
+  return post(opts, async (res) => ({
+    status: res.status,
+    bytes: res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array(),
+    type: res.headers.get('content-type') ?? '',
+  }));
 }
 
 /** A file picked by the member: a browser File, or a local URL with a name. */
