@@ -17,17 +17,17 @@ export const DEMO_VIDEO_PATH = '/demo/media/demo.mp4';
 
 const HOUR = 3_600_000;
 
-interface ColumnSpec {
+interface ColumnDef {
   name: string;
   type: number;
   topic?: boolean;
   link?: string;
   banner?: boolean;
-  children?: ColumnSpec[];
+  children?: ColumnDef[];
 }
 
 /** The home tree: three levels, every kind of column once at least. */
-const TREE: ColumnSpec[] = [
+const TREE: ColumnDef[] = [
   {
     name: '集团要闻',
     type: 1,
@@ -142,16 +142,16 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     const columns: Insertable<DB['programa']>[] = [];
     const byName = new Map<string, string>();
     let bannerNo = 0;
-    const addColumns = (specs: ColumnSpec[], parentId: string | null) => {
-      specs.forEach((spec, i) => {
+    const addColumns = (defs: ColumnDef[], parentId: string | null) => {
+      defs.forEach((def, i) => {
         const id = seedId(SeedKind.Column, columns.length + 1);
-        byName.set(spec.name, id);
-        const banner = spec.banner
+        byName.set(def.name, id);
+        const banner = def.banner
           ? [0, 1].map((k) => `${picturePath('banner', bannerNo + k)}${BANNER_COLUMN}${k === 0 ? '/pages/hot/index' : ''}`).join(BANNER_ROW)
           : '';
-        if (spec.banner) bannerNo += 2;
-        columns.push({ id, parentId, name: spec.name, programaType: spec.type, banner, linkUrl: spec.link ?? '', isTopic: spec.topic ? 1 : 0, sortOrder: i + 1, createdAt: now });
-        addColumns(spec.children ?? [], id);
+        if (def.banner) bannerNo += 2;
+        columns.push({ id, parentId, name: def.name, programaType: def.type, banner, linkUrl: def.link ?? '', isTopic: def.topic ? 1 : 0, sortOrder: i + 1, createdAt: now });
+        addColumns(def.children ?? [], id);
       });
     };
     addColumns(TREE, null);
