@@ -24,7 +24,7 @@ export interface TestServer {
 /** The demo member documented in the README. */
 export const DEMO_MOBILE = '13800000001';
 
-async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
   const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     // Every test of a worker comes from 127.0.0.1: the per-address limits are raised, the per-number ones kept.

@@ -1,5 +1,6 @@
-import { test, expect, signIn, freshMobile } from './fixtures';
+import { test, expect, signIn, freshMobile, startServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
 
 /** Pages currently mounted above the tab layer, bottom first. */
 const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
@@ -78,5 +79,21 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-page="/pages/index/login"]')).toBeVisible();
     await expect(page.getByTestId('tabbar')).toBeHidden();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+
+  test('an expired token lands on the login page with "token" removed', async ({ page }) => {
+    // A server whose sessions last two seconds.
+    const { server, proc } = await startServer({ SESSION_TTL_DAYS: String(2 / 86_400) });
+    try {
+      const token = await server.login();
+      await expect.poll(async () => (await server.api('/api/member/index', {}, token)).code, { timeout: 10_000 }).toBe(-12);
+      await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await page.goto(server.url + '/');
+      await expect(page.locator('[data-page="/pages/index/login"]')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    } finally {
+      proc.kill();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    }
   });
 });
