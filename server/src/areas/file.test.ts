@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Code, type Envelope } from '@qinglan/contract';
 import { createSession } from '../http/session.js';
-import { addMember, post, testApp } from '../http/testing.js';
+import { addMember, call, testApp } from '../../test/app.js';
 import type { Settings } from '../settings.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f8e1d50000000049454e44ae426082', 'hex');
@@ -132,17 +132,17 @@ describe('/api/file/upload', () => {
 describe('/api/file/delete', () => {
   it('deletes an own upload, file and record', async () => {
     const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
-    expect(await post(app, '/api/file/delete', { filePath: p }, token)).toMatchObject({ code: Code.Done });
+    expect(await call(app, '/api/file/delete', token, { filePath: p })).toMatchObject({ code: Code.Done });
     expect(fs.existsSync(onDisk(p))).toBe(false);
     expect(await app.db.selectFrom('upload').select('id').execute()).toEqual([]);
     // Deleting again finds nothing.
-    expect((await post(app, '/api/file/delete', { filePath: p }, token)).code).toBe(Code.Refused);
+    expect((await call(app, '/api/file/delete', token, { filePath: p })).code).toBe(Code.Refused);
   });
 
   it("keeps another member's file", async () => {
     const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
     const other = await createSession(app.db, await addMember(app, '13900000002'), app.settings);
-    expect(await post(app, '/api/file/delete', { filePath: p }, other)).toEqual({ code: Code.Refused, msg: '文件不存在或无权删除' });
+    expect(await call(app, '/api/file/delete', other, { filePath: p })).toEqual({ code: Code.Refused, msg: '文件不存在或无权删除' });
     expect(fs.existsSync(onDisk(p))).toBe(true);
     expect(await app.db.selectFrom('upload').select('id').execute()).toHaveLength(1);
   });
@@ -150,12 +150,12 @@ describe('/api/file/delete', () => {
   it('keeps the file that is the current avatar', async () => {
     const { path: p } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
     await app.db.updateTable('member').set({ avatar: p }).where('id', '=', me).execute();
-    expect((await post(app, '/api/file/delete', { filePath: p }, token)).code).toBe(Code.Refused);
+    expect((await call(app, '/api/file/delete', token, { filePath: p })).code).toBe(Code.Refused);
     expect(fs.existsSync(onDisk(p))).toBe(true);
   });
 
   it('ignores an empty path', async () => {
-    expect(await post(app, '/api/file/delete', { filePath: '' }, token)).toMatchObject({ code: Code.Done });
+    expect(await call(app, '/api/file/delete', token, { filePath: '' })).toMatchObject({ code: Code.Done });
   });
 
   it('refuses paths outside the upload store', async () => {
@@ -167,7 +167,7 @@ describe('/api/file/delete', () => {
     const tricks = [`/uploads/${month}/../../keep.txt`, '../keep.txt', victim, `/uploads/${month}/%2e%2e/keep.txt`, `${p}/..`, `/uploads/${month}/${path.basename(p)}\0.png`, '/etc/passwd'];
     for (const filePath of tricks) {
       await app.db.insertInto('upload').values({ id: String(Math.random()).slice(2), memberId: me, path: filePath, name: 'x', size: 1, mime: 'text/plain', createdAt: 0 }).execute();
-      expect(await post(app, '/api/file/delete', { filePath }, token)).toEqual({ code: Code.Refused, msg: '文件路径无效' });
+      expect(await call(app, '/api/file/delete', token, { filePath })).toEqual({ code: Code.Refused, msg: '文件路径无效' });
     }
     expect(fs.existsSync(victim)).toBe(true);
     expect(fs.existsSync(onDisk(p))).toBe(true);

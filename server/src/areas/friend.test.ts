@@ -1,42 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, contentApp, smallWorld, tokenFor } from '../content/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { call, useTestApp } from '../../test/app.js';
+import { signedInColumnWorld } from '../../test/worlds/columns.js';
 
-let app: FastifyInstance;
-let world: Awaited<ReturnType<typeof smallWorld>>;
-let token: string;
+const t = useTestApp({ world: signedInColumnWorld });
 
-beforeEach(async () => {
-  app = await contentApp();
-  world = await smallWorld(app);
-  token = await tokenFor(app, world.a);
-});
-afterEach(() => app.close());
-
-const follows = () => app.db.selectFrom('friend').select(['memberId', 'friendMemberId']).execute();
+const follows = () => t.app.db.selectFrom('friend').select(['memberId', 'friendMemberId']).execute();
 
 describe('friend/focus and friend/cancelfocus', () => {
   it('following twice keeps one relation; unfollowing removes it, twice is still done', async () => {
-    expect((await call(app, '/api/friend/focus', token, { id: world.b })).code).toBe(1);
-    expect((await call(app, '/api/friend/focus', token, { id: world.b })).code).toBe(1);
-    expect(await follows()).toEqual([{ memberId: world.a, friendMemberId: world.b }]);
-    expect((await call(app, '/api/friend/cancelfocus', token, { id: world.b })).code).toBe(1);
-    expect((await call(app, '/api/friend/cancelfocus', token, { id: world.b })).code).toBe(1);
+    expect((await call(t.app, '/api/friend/focus', t.world.token, { id: t.world.b })).code).toBe(1);
+    expect((await call(t.app, '/api/friend/focus', t.world.token, { id: t.world.b })).code).toBe(1);
+    expect(await follows()).toEqual([{ memberId: t.world.a, friendMemberId: t.world.b }]);
+    expect((await call(t.app, '/api/friend/cancelfocus', t.world.token, { id: t.world.b })).code).toBe(1);
+    expect((await call(t.app, '/api/friend/cancelfocus', t.world.token, { id: t.world.b })).code).toBe(1);
     expect(await follows()).toEqual([]);
   });
 
   it.each([
-    ['oneself', () => world.a],
+    ['oneself', () => t.world.a],
     ['an unknown member', () => '424242'],
     ['no id', () => ''],
   ])('refuses to follow %s', async (_, id) => {
-    expect((await call(app, '/api/friend/focus', token, { id: id() })).code).toBe(-1);
+    expect((await call(t.app, '/api/friend/focus', t.world.token, { id: id() })).code).toBe(-1);
     expect(await follows()).toEqual([]);
   });
 
   it('a follow shows on the author\'s post cards', async () => {
-    await call(app, '/api/friend/focus', token, { id: world.b });
-    const r = await call(app, '/api/content/list', token, { memberId: world.b });
+    await call(t.app, '/api/friend/focus', t.world.token, { id: t.world.b });
+    const r = await call(t.app, '/api/content/list', t.world.token, { memberId: t.world.b });
     expect((r.data as { isFocus: number }[]).map((p) => p.isFocus)).toEqual([1]);
   });
 });

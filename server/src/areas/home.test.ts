@@ -10,7 +10,7 @@ import { Code } from '@qinglan/contract';
 import { buildApp } from '../app.js';
 import { seedMembers, DEMO_MOBILE, HOME_TEXTS } from '../db/seed/members.js';
 import { hashToken } from '../http/session.js';
-import { addMember, login, post, testApp } from '../http/testing.js';
+import { addMember, login, call, testApp } from '../../test/app.js';
 import { testSettings } from '../settings.js';
 import { ConsoleSmsProvider, type SmsProvider } from '../sms/provider.js';
 import { compareVersions } from '../files/updates.js';
@@ -20,7 +20,7 @@ let app: FastifyInstance;
 afterEach(() => app?.close());
 
 const codes = (mobile: string) => app.db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).orderBy('createdAt').execute();
-const loginWith = (mobile: string, verifyCode: string) => post(app, '/api/home/login', { mobile, verifyCode, verifyType: 3, clientId: 'push-42', platform: 'ios' });
+const loginWith = (mobile: string, verifyCode: string) => call(app, '/api/home/login', '', { mobile, verifyCode, verifyType: 3, clientId: 'push-42', platform: 'ios' });
 
 describe('login with an SMS code', () => {
   it('runs end to end: code, login, 我的, logout, old token refused', async () => {
@@ -29,7 +29,7 @@ describe('login with an SMS code', () => {
     app = await buildApp(testSettings(), { sms });
     const memberId = await addMember(app, MOBILE, { name: '周明', department: '工会' });
 
-    expect(await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).toMatchObject({ code: Code.Done, msg: '发送成功' });
+    expect(await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).toMatchObject({ code: Code.Done, msg: '发送成功' });
     const code = sms.lastCode(MOBILE);
     expect(code).toMatch(/^\d{6}$/);
     expect(lines).toEqual([`[sms] ${MOBILE} ${code}\n`]);
@@ -44,11 +44,11 @@ describe('login with an SMS code', () => {
     expect(await app.db.selectFrom('member').select(['clientId', 'platform']).where('id', '=', memberId).executeTakeFirst()).toEqual({ clientId: 'push-42', platform: 'ios' });
     expect((await codes(MOBILE))[0].usedAt).not.toBeNull();
 
-    expect(await post(app, '/api/home/islogin', {}, token)).toMatchObject({ code: 0, data: { isLogin: true } });
-    expect(await post(app, '/api/member/index', {}, token)).toMatchObject({ code: 0, data: { memberId, name: '周明', department: '工会' } });
-    expect(await post(app, '/api/home/logout', {}, token)).toMatchObject({ code: Code.Done });
-    expect((await post(app, '/api/member/index', {}, token)).code).toBe(Code.SessionRevoked);
-    expect(await post(app, '/api/home/islogin', {}, token)).toMatchObject({ code: 0, data: { isLogin: false } });
+    expect(await call(app, '/api/home/islogin', token, {})).toMatchObject({ code: 0, data: { isLogin: true } });
+    expect(await call(app, '/api/member/index', token, {})).toMatchObject({ code: 0, data: { memberId, name: '周明', department: '工会' } });
+    expect(await call(app, '/api/home/logout', token, {})).toMatchObject({ code: Code.Done });
+    expect((await call(app, '/api/member/index', token, {})).code).toBe(Code.SessionRevoked);
+    expect(await call(app, '/api/home/islogin', token, {})).toMatchObject({ code: 0, data: { isLogin: false } });
     // The code was used up by the login.
     expect(await loginWith(MOBILE, code)).toEqual({ code: Code.WrongCode, msg: '验证码已过期，请重新获取' });
   });
@@ -57,7 +57,7 @@ describe('login with an SMS code', () => {
     let sms: ConsoleSmsProvider;
     ({ app, sms } = await testApp());
     await addMember(app, MOBILE);
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     const right = sms.lastCode(MOBILE);
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i++) expect(await loginWith(MOBILE, wrong)).toEqual({ code: Code.WrongCode, msg: '验证码错误' });
@@ -72,7 +72,7 @@ describe('login with an SMS code', () => {
     ({ app, sms } = await testApp());
     await addMember(app, MOBILE);
     expect(await loginWith(MOBILE, '123456')).toEqual({ code: Code.WrongCode, msg: '验证码错误' });
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     await app.db.updateTable('sms_code').set({ expiresAt: Date.now() - 1 }).execute();
     expect(await loginWith(MOBILE, sms.lastCode(MOBILE))).toEqual({ code: Code.WrongCode, msg: '验证码已过期，请重新获取' });
   });
@@ -81,9 +81,9 @@ describe('login with an SMS code', () => {
     let sms: ConsoleSmsProvider;
     ({ app, sms } = await testApp({ smsResendSeconds: 0 }));
     await addMember(app, MOBILE);
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     const first = sms.lastCode(MOBILE);
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     const second = sms.lastCode(MOBILE);
     if (first !== second) expect((await loginWith(MOBILE, first)).code).toBe(Code.WrongCode);
     expect((await loginWith(MOBILE, second)).code).toBe(Code.Done);
@@ -92,8 +92,8 @@ describe('login with an SMS code', () => {
   it('refuses a new code within 60 seconds and after ten a day', async () => {
     ({ app } = await testApp());
     await addMember(app, MOBILE);
-    expect((await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).code).toBe(Code.Done);
-    const again = await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    expect((await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).code).toBe(Code.Done);
+    const again = await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     expect(again.code).toBe(Code.Refused);
     expect(again.msg).toMatch(/^请\d+秒后再试$/);
     expect(await codes(MOBILE)).toHaveLength(1);
@@ -102,14 +102,14 @@ describe('login with an SMS code', () => {
     const now = Date.now();
     await app.db.updateTable('sms_code').set({ createdAt: now - 23 * 3_600_000 }).execute();
     for (let i = 0; i < 9; i++) {
-      expect((await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).code).toBe(Code.Done);
+      expect((await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).code).toBe(Code.Done);
       await app.db.updateTable('sms_code').set({ createdAt: now - (20 - i) * 60_000 }).where('createdAt', '>', now - 60_000).execute();
     }
-    expect(await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '今日获取验证码次数已达上限，请明天再试' });
+    expect(await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '今日获取验证码次数已达上限，请明天再试' });
     expect(await codes(MOBILE)).toHaveLength(10);
     // A day after the first one, one more is allowed.
     await app.db.updateTable('sms_code').set({ createdAt: now - 25 * 3_600_000 }).where('createdAt', '<', now - 22 * 3_600_000).execute();
-    expect((await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).code).toBe(Code.Done);
+    expect((await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).code).toBe(Code.Done);
   });
 
   it('limits code requests per client address, which a forwarded header cannot change', async () => {
@@ -128,7 +128,7 @@ describe('login with an SMS code', () => {
     const failing: SmsProvider = { name: 'gateway', send: () => Promise.reject(new Error('gateway down')) };
     app = await buildApp(testSettings(), { sms: failing });
     await addMember(app, MOBILE);
-    expect(await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '短信发送失败，请稍后再试' });
+    expect(await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '短信发送失败，请稍后再试' });
     expect(await codes(MOBILE)).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('login with an SMS code', () => {
     ['23912345678', '手机号格式不正确'],
   ])('refuses the number "%s"', async (mobile, msg) => {
     ({ app } = await testApp());
-    expect(await post(app, '/api/home/sendverifycode', { mobile })).toEqual({ code: Code.Refused, msg });
+    expect(await call(app, '/api/home/sendverifycode', '', { mobile })).toEqual({ code: Code.Refused, msg });
     expect(await loginWith(mobile, '123456')).toEqual({ code: Code.Refused, msg });
   });
 });
@@ -147,7 +147,7 @@ describe('who may log in', () => {
   it('refuses a number that is not on the staff list', async () => {
     let sms: ConsoleSmsProvider;
     ({ app, sms } = await testApp());
-    expect(await post(app, '/api/home/sendverifycode', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '该手机号未开通，请联系管理员' });
+    expect(await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE })).toEqual({ code: Code.Refused, msg: '该手机号未开通，请联系管理员' });
     expect(sms.lastCode(MOBILE)).toBe('');
     expect(await loginWith(MOBILE, '123456')).toEqual({ code: Code.Refused, msg: '该手机号未开通，请联系管理员' });
     expect(await app.db.selectFrom('member').select('id').execute()).toEqual([]);
@@ -159,7 +159,7 @@ describe('who may log in', () => {
     const token = await login(app, sms, MOBILE);
     const members = await app.db.selectFrom('member').select(['mobile', 'name', 'department']).execute();
     expect(members).toEqual([{ mobile: MOBILE, name: '新同事5678', department: '未分配' }]);
-    expect(await post(app, '/api/member/index', {}, token)).toMatchObject({ code: 0, data: { name: '新同事5678', studyPoint: 0, valuePoint: 0 } });
+    expect(await call(app, '/api/member/index', token, {})).toMatchObject({ code: 0, data: { name: '新同事5678', studyPoint: 0, valuePoint: 0 } });
     // A second login reuses the member.
     await app.db.updateTable('sms_code').set({ createdAt: 0 }).execute();
     await login(app, sms, MOBILE);
@@ -172,7 +172,7 @@ describe('who may log in', () => {
     expect(await loginWith('13700000000', '864208')).toEqual({ code: Code.WrongCode, msg: '验证码错误' });
     const res = await loginWith('13700000000', '864209');
     expect(res).toMatchObject({ code: Code.Done, msg: '登录成功' });
-    expect((await post(app, '/api/member/index', {}, res.token as string)).code).toBe(0);
+    expect((await call(app, '/api/member/index', res.token as string, {})).code).toBe(0);
     expect(sms.lastCode('13700000000')).toBe('');
     expect(await app.db.selectFrom('sms_code').select('id').execute()).toEqual([]);
     // Other numbers still need their SMS code.
@@ -222,9 +222,9 @@ describe('who may log in', () => {
   it('tells whether a number belongs to a member', async () => {
     ({ app } = await testApp());
     await addMember(app, MOBILE);
-    expect(await post(app, '/api/home/isexistmember', { mobile: MOBILE })).toMatchObject({ code: 0, data: { status: true } });
-    expect(await post(app, '/api/home/isexistmember', { mobile: '13900000009' })).toMatchObject({ code: 0, data: { status: false } });
-    expect(await post(app, '/api/home/isexistmember', { mobile: 'x' })).toMatchObject({ code: 0, data: { status: false } });
+    expect(await call(app, '/api/home/isexistmember', '', { mobile: MOBILE })).toMatchObject({ code: 0, data: { status: true } });
+    expect(await call(app, '/api/home/isexistmember', '', { mobile: '13900000009' })).toMatchObject({ code: 0, data: { status: false } });
+    expect(await call(app, '/api/home/isexistmember', '', { mobile: 'x' })).toMatchObject({ code: 0, data: { status: false } });
   });
 });
 
@@ -232,7 +232,7 @@ describe('the development code route', () => {
   it('does not exist unless DEV_SMS_ROUTE is on', async () => {
     ({ app } = await testApp());
     await addMember(app, MOBILE);
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     const res = await app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${MOBILE}` });
     expect(res.json()).toMatchObject({ code: Code.NotFound });
   });
@@ -241,7 +241,7 @@ describe('the development code route', () => {
     let sms: ConsoleSmsProvider;
     ({ app, sms } = await testApp({ devSmsRoute: true }));
     await addMember(app, MOBILE);
-    await post(app, '/api/home/sendverifycode', { mobile: MOBILE });
+    await call(app, '/api/home/sendverifycode', '', { mobile: MOBILE });
     const res = await app.inject({ method: 'GET', url: `/api/dev/sms?mobile=${MOBILE}` });
     expect(res.json()).toMatchObject({ code: 0, data: { code: sms.lastCode(MOBILE) } });
   });
@@ -258,9 +258,9 @@ describe('the development code route', () => {
 describe('login page texts', () => {
   it('answers the seeded notice and agreements without a token, as safe HTML', async () => {
     ({ app } = await testApp());
-    expect(await post(app, '/api/home/index')).toMatchObject({ code: 0, data: { pageOneTitle: '', pageOneContent: '' } });
+    expect(await call(app, '/api/home/index', '')).toMatchObject({ code: 0, data: { pageOneTitle: '', pageOneContent: '' } });
     await seedMembers(app.db);
-    const { data } = await post(app, '/api/home/index');
+    const { data } = await call(app, '/api/home/index', '');
     const texts = data as Record<string, string>;
     expect(texts.pageTwoTitle).toBe('用户服务协议');
     expect(Object.keys(texts).sort()).toEqual(['pageOneContent', 'pageOneTitle', 'pageThreeContent', 'pageThreeTitle', 'pageTwoContent', 'pageTwoTitle']);
@@ -285,10 +285,10 @@ describe('stored home texts on their way to the app', () => {
       .insertInto('home_text')
       .values(['pageOne', 'pageTwo', 'pageThree'].map((key) => ({ key, title: key, content: stored, updatedAt: 0 })))
       .execute();
-    const home = (await post(app, '/api/home/index')).data as Record<string, string>;
+    const home = (await call(app, '/api/home/index', '')).data as Record<string, string>;
     expect([home.pageOneContent, home.pageTwoContent, home.pageThreeContent]).toEqual([sent, sent, sent]);
     await addMember(app, MOBILE);
-    const mine = (await post(app, '/api/member/index', {}, await login(app, sms, MOBILE))).data as Record<string, string>;
+    const mine = (await call(app, '/api/member/index', await login(app, sms, MOBILE), {})).data as Record<string, string>;
     expect([mine.pageTwoContent, mine.pageThreeContent]).toEqual([sent, sent]);
   });
 });
@@ -324,7 +324,7 @@ describe('update check', () => {
       let sms: ConsoleSmsProvider;
       ({ app, sms } = await testApp({ dataDir, openRegistration: true }));
       const token = await login(app, sms, MOBILE);
-      const check = (version: string) => post(app, '/api/home/checkupdate', { version }, token);
+      const check = (version: string) => call(app, '/api/home/checkupdate', token, { version });
       expect(await check('1.0.10')).toEqual({ code: 0, msg: '', data: { isUpdate: false, wgtUrl: '' } });
       expect(await check('1.0.11')).toMatchObject({ data: { isUpdate: false } });
       expect(await check('')).toMatchObject({ data: { isUpdate: false } });
@@ -343,9 +343,9 @@ describe('update check', () => {
       await app.close();
       ({ app, sms } = await testApp({ dataDir, publicUrl: 'https://sq.heyue.example', openRegistration: true }));
       const t2 = await login(app, sms, MOBILE);
-      expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, t2)).data).toMatchObject({ wgtUrl: 'https://sq.heyue.example/updates/app-1.0.10.zip' });
+      expect((await call(app, '/api/home/checkupdate', t2, { version: '1.0.0' })).data).toMatchObject({ wgtUrl: 'https://sq.heyue.example/updates/app-1.0.10.zip' });
       fs.rmSync(path.join(dataDir, 'updates/app-1.0.10.zip.sig'));
-      expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, t2)).data).toEqual({ isUpdate: false, wgtUrl: '' });
+      expect((await call(app, '/api/home/checkupdate', t2, { version: '1.0.0' })).data).toEqual({ isUpdate: false, wgtUrl: '' });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -357,9 +357,9 @@ describe('update check', () => {
     try {
       ({ app, sms } = await testApp({ dataDir, openRegistration: true }));
       const token = await login(app, sms, MOBILE);
-      expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, token)).data).toEqual({ isUpdate: false, wgtUrl: '' });
+      expect((await call(app, '/api/home/checkupdate', token, { version: '1.0.0' })).data).toEqual({ isUpdate: false, wgtUrl: '' });
       fs.writeFileSync(path.join(dataDir, 'updates/latest.json'), '{"version":"9.0.0","file":"../secret.zip"}');
-      expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, token)).data).toEqual({ isUpdate: false, wgtUrl: '' });
+      expect((await call(app, '/api/home/checkupdate', token, { version: '1.0.0' })).data).toEqual({ isUpdate: false, wgtUrl: '' });
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,20 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, contentApp, smallWorld, tokenFor, W } from '../content/fixture.js';
+import { call, useTestApp } from '../../test/app.js';
+import { columnIds, signedInColumnWorld } from '../../test/worlds/columns.js';
 
+const t = useTestApp({ world: signedInColumnWorld });
 let app: FastifyInstance;
 let token: string;
 const DAY = 86_400_000;
 
 beforeEach(async () => {
-  app = await contentApp();
-  const world = await smallWorld(app);
-  token = await tokenFor(app, world.a);
+  ({ app, world: { token } } = t);
   // Replace the world's news by a set with known ages and heat.
   await app.db.deleteFrom('news').execute();
   const now = Date.now();
   const item = (title: string, age: number, readCount: number, likeCount = 0, commentCount = 0) => ({
-    id: title, programaId: W.newsChild, title, readCount, likeCount, commentCount, publishedAt: now - age, createdAt: now,
+    id: title, programaId: columnIds.newsChild, title, readCount, likeCount, commentCount, publishedAt: now - age, createdAt: now,
   });
   await app.db
     .insertInto('news')
@@ -25,11 +25,10 @@ beforeEach(async () => {
       item('week', 3 * DAY, 500),
       item('month', 20 * DAY, 900),
       item('old', 90 * DAY, 5000),
-      { ...item('magazine', 3_600_000, 9999), programaId: W.magazine },
+      { ...item('magazine', 3_600_000, 9999), programaId: columnIds.magazine },
     ])
     .execute();
 });
-afterEach(() => app.close());
 
 const titles = (data: unknown) => (data as { newsTitle: string }[]).map((n) => n.newsTitle);
 

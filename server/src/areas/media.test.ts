@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
-import { R, call, post, readingApp, readingWorld } from '../reading/fixture.js';
+import { call, inject, testApp } from '../../test/app.js';
+import { readingIds, readingWorld } from '../../test/worlds/reading.js';
 import { neutralCover } from '../reading/cover-png.js';
 
 let app: FastifyInstance | undefined;
@@ -10,8 +11,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function world(overrides: Parameters<typeof readingApp>[0] = {}) {
-  app = await readingApp(overrides);
+async function world(overrides: Parameters<typeof testApp>[0] = {}) {
+  ({ app } = await testApp(overrides));
   return { app, tokens: await readingWorld(app) };
 }
 
@@ -34,7 +35,7 @@ describe('member/tvurl', () => {
 describe('member/watermark', () => {
   it("answers an SVG picture with the member's name and the last four digits of the mobile", async () => {
     const { app, tokens } = await world();
-    const res = await post(app, '/api/member/watermark', tokens.reader);
+    const res = await inject(app, '/api/member/watermark', tokens.reader);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(res.body).toContain('张伟 1234');
@@ -45,8 +46,8 @@ describe('member/watermark', () => {
 
   it('writes a name with markup characters as text', async () => {
     const { app, tokens } = await world();
-    await app.db.updateTable('member').set({ name: '<script>"&' }).where('id', '=', R.reader).execute();
-    const res = await post(app, '/api/member/watermark', tokens.reader);
+    await app.db.updateTable('member').set({ name: '<script>"&' }).where('id', '=', readingIds.reader).execute();
+    const res = await inject(app, '/api/member/watermark', tokens.reader);
     expect(res.body).toContain('&lt;script&gt;&quot;&amp; 1234');
     expect(res.body).not.toContain('<script>');
   });
@@ -62,7 +63,7 @@ describe('home/videocover', () => {
     'answers the neutral cover for %j without a token',
     async (videoUrl) => {
       const { app } = await world();
-      const res = await post(app, '/api/home/videocover', null, { videoUrl });
+      const res = await inject(app, '/api/home/videocover', null, { videoUrl });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.rawPayload.equals(neutralCover())).toBe(true);
@@ -71,7 +72,7 @@ describe('home/videocover', () => {
 
   it('answers a PNG for a demo video, whether or not ffmpeg is installed', async () => {
     const { app } = await world();
-    const res = await post(app, '/api/home/videocover', null, { videoUrl: 'http://any.host/demo/media/demo.mp4' });
+    const res = await inject(app, '/api/home/videocover', null, { videoUrl: 'http://any.host/demo/media/demo.mp4' });
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });

@@ -4,7 +4,7 @@ import { Code } from '@qinglan/contract';
 import { newId } from '../db/ids.js';
 import { HOME_TEXTS, seedMembers } from '../db/seed/members.js';
 import { createSession } from '../http/session.js';
-import { addMember, post, testApp } from '../http/testing.js';
+import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -34,7 +34,7 @@ describe('/api/member/index', () => {
     await app.db.insertInto('post').values([postRow(me, 3), postRow(me, 5), postRow(a, 9)]).execute();
 
     const token = await createSession(app.db, me, app.settings);
-    const res = await post(app, '/api/member/index', {}, token);
+    const res = await call(app, '/api/member/index', token, {});
     expect(res).toEqual({
       code: Code.Data,
       msg: '',
@@ -60,7 +60,7 @@ describe('/api/member/index', () => {
 
   it('answers zeros for a member with no activity', async () => {
     const me = await addMember(app, '13900000001');
-    const res = await post(app, '/api/member/index', {}, await createSession(app.db, me, app.settings));
+    const res = await call(app, '/api/member/index', await createSession(app.db, me, app.settings), {});
     expect(res.data).toMatchObject({ likeCount: 0, focusCount: 0, fansCount: 0, studyPoint: 0, valuePoint: 0, pageTwoTitle: '' });
   });
 });

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, contentApp, smallWorld, tokenFor } from '../content/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { call, tokenFor, useTestApp } from '../../test/app.js';
+import { signedInColumnWorld } from '../../test/worlds/columns.js';
 import { SHARE_DAILY_CAP, SHARE_POINTS, SHARE_WINDOW_MS } from '../content/points.js';
 
-let app: FastifyInstance;
-let world: Awaited<ReturnType<typeof smallWorld>>;
-let token: string;
+const t = useTestApp({ world: signedInColumnWorld });
 
-beforeEach(async () => {
-  app = await contentApp();
-  world = await smallWorld(app);
-  token = await tokenFor(app, world.a);
-});
-afterEach(() => app.close());
-
-const balance = async () => (await app.db.selectFrom('member').select(['studyPoints', 'valuePoints']).where('id', '=', world.a).executeTakeFirstOrThrow());
-const ledger = () => app.db.selectFrom('point_record').selectAll().where('memberId', '=', world.a).execute();
-const share = () => call(app, '/api/content/share', token, { id: world.posts.bPassed, type: 3 });
-const claim = () => call(app, '/api/point/add', token, { type: 'share' });
+const balance = async () => (await t.app.db.selectFrom('member').select(['studyPoints', 'valuePoints']).where('id', '=', t.world.a).executeTakeFirstOrThrow());
+const ledger = () => t.app.db.selectFrom('point_record').selectAll().where('memberId', '=', t.world.a).execute();
+const share = () => call(t.app, '/api/content/share', t.world.token, { id: t.world.posts.bPassed, type: 3 });
+const claim = () => call(t.app, '/api/point/add', t.world.token, { type: 'share' });
 
 describe('point/add type "share"', () => {
   it('awards learning points for a recorded share, once per share, with a ledger row', async () => {
@@ -27,9 +18,9 @@ describe('point/add type "share"', () => {
     expect(r.msg).toContain(String(SHARE_POINTS));
     expect(await balance()).toEqual({ studyPoints: SHARE_POINTS, valuePoints: 0 });
     expect(await ledger()).toEqual([
-      expect.objectContaining({ pointType: 1, point: SHARE_POINTS, type: 'share', dataType: 2, itemId: world.posts.bPassed, remark: '分享内容' }),
+      expect.objectContaining({ pointType: 1, point: SHARE_POINTS, type: 'share', dataType: 2, itemId: t.world.posts.bPassed, remark: '分享内容' }),
     ]);
-    const shares = await app.db.selectFrom('share_record').select('rewardedAt').execute();
+    const shares = await t.app.db.selectFrom('share_record').select('rewardedAt').execute();
     expect(shares[0]?.rewardedAt).not.toBeNull();
     // The same share does not pay twice.
     expect((await claim()).code).toBe(-1);
@@ -38,9 +29,9 @@ describe('point/add type "share"', () => {
 
   it('refuses without a recorded share, or for a share recorded long ago', async () => {
     expect((await claim()).code).toBe(-1);
-    await app.db
+    await t.app.db
       .insertInto('share_record')
-      .values({ id: 'old', memberId: world.a, dataType: 2, itemId: world.posts.bPassed, createdAt: Date.now() - SHARE_WINDOW_MS - 60_000, rewardedAt: null })
+      .values({ id: 'old', memberId: t.world.a, dataType: 2, itemId: t.world.posts.bPassed, createdAt: Date.now() - SHARE_WINDOW_MS - 60_000, rewardedAt: null })
       .execute();
     expect((await claim()).code).toBe(-1);
     expect(await ledger()).toEqual([]);
@@ -48,7 +39,7 @@ describe('point/add type "share"', () => {
   });
 
   it('another member\'s share earns this member nothing', async () => {
-    await call(app, '/api/content/share', await tokenFor(app, world.c), { id: world.posts.bPassed, type: 3 });
+    await call(t.app, '/api/content/share', await tokenFor(t.app, t.world.c), { id: t.world.posts.bPassed, type: 3 });
     expect((await claim()).code).toBe(-1);
   });
 
@@ -65,6 +56,6 @@ describe('point/add type "share"', () => {
   });
 
   it('refuses a type it does not award', async () => {
-    for (const type of ['', 'bogus', 'toString']) expect((await call(app, '/api/point/add', token, { type })).code).toBe(-1);
+    for (const type of ['', 'bogus', 'toString']) expect((await call(t.app, '/api/point/add', t.world.token, { type })).code).toBe(-1);
   });
 });

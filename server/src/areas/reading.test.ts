@@ -1,32 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code } from '@qinglan/contract';
-import { R, call, readingApp, readingWorld } from '../reading/fixture.js';
+import { call, useTestApp } from '../../test/app.js';
+import { readingIds, readingWorld } from '../../test/worlds/reading.js';
 
 const DETAIL = '/api/content/detail';
 
-let app: FastifyInstance;
-let tokens: Awaited<ReturnType<typeof readingWorld>>;
-
-beforeEach(async () => {
-  app = await readingApp({ publicUrl: 'https://qinglan.example' });
-  tokens = await readingWorld(app);
-});
-afterEach(async () => {
+const t = useTestApp({ settings: { publicUrl: 'https://qinglan.example' }, world: readingWorld });
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
 
 const readCount = async (table: 'news' | 'post' | 'fund_article', id: string) =>
-  (await app.db.selectFrom(table).select('readCount').where('id', '=', id).executeTakeFirstOrThrow()).readCount;
+  (await t.app.db.selectFrom(table).select('readCount').where('id', '=', id).executeTakeFirstOrThrow()).readCount;
 
 describe('content/detail for news', () => {
-  it('answers the news record with an app-safe body and the reader marks', async () => {
-    await app.db.insertInto('item_like').values({ memberId: R.reader, dataType: 1, itemId: R.news, createdAt: 0 }).execute();
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+  it('answers the news record with an t.app-safe body and the reader marks', async () => {
+    await t.app.db.insertInto('item_like').values({ memberId: readingIds.reader, dataType: 1, itemId: readingIds.news, createdAt: 0 }).execute();
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 0, id: readingIds.news });
     expect(r.code).toBe(Code.Data);
     expect(r.data).toMatchObject({
-      newsId: R.news,
+      newsId: readingIds.news,
       isLink: false,
       newsTitle: '年度工作会议召开',
       author: '集团办公室',
@@ -38,30 +31,30 @@ describe('content/detail for news', () => {
       isCollect: false,
       shareLogo: '/uploads/t.png',
     });
-    // Escaped text stays text after the app decodes entity names; server paths become absolute.
+    // Escaped text stays text after the t.app decodes entity names; server paths become absolute.
     expect((r.data as { content: string }).content).toBe('<p>A &#60;b&#62; &#38; <img src="https://qinglan.example/uploads/p.png"></p>');
   });
 
   it('marks a link item and leaves its read count alone', async () => {
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 1, id: R.linkNews });
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 1, id: readingIds.linkNews });
     expect(r.data).toMatchObject({ isLink: true, linkUrl: 'https://www.example.com/n/1', readCount: 5 });
-    expect(await readCount('news', R.linkNews)).toBe(5);
+    expect(await readCount('news', readingIds.linkNews)).toBe(5);
   });
 
   it('counts a read once per member, item and day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2024, 5, 1, 2, 0)); // 10:00 in UTC+8
-    await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    await call(t.app, DETAIL, t.world.reader, { dataType: 0, id: readingIds.news });
     vi.setSystemTime(Date.UTC(2024, 5, 1, 15, 59)); // 23:59 the same day
-    const again = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    const again = await call(t.app, DETAIL, t.world.reader, { dataType: 0, id: readingIds.news });
     expect((again.data as { readCount: number }).readCount).toBe(11);
-    await call(app, DETAIL, tokens.other, { dataType: 0, id: R.news });
-    expect(await readCount('news', R.news)).toBe(12);
+    await call(t.app, DETAIL, t.world.other, { dataType: 0, id: readingIds.news });
+    expect(await readCount('news', readingIds.news)).toBe(12);
     vi.setSystemTime(Date.UTC(2024, 5, 1, 16, 0)); // 00:00 the next day
-    const nextDay = await call(app, DETAIL, tokens.reader, { dataType: 0, id: R.news });
+    const nextDay = await call(t.app, DETAIL, t.world.reader, { dataType: 0, id: readingIds.news });
     expect((nextDay.data as { readCount: number }).readCount).toBe(13);
 
-    const visits = await app.db.selectFrom('read_visit').select(['day', 'openedAt', 'lastOpenedAt']).where('memberId', '=', R.reader).orderBy('day').execute();
+    const visits = await t.app.db.selectFrom('read_visit').select(['day', 'openedAt', 'lastOpenedAt']).where('memberId', '=', readingIds.reader).orderBy('day').execute();
     expect(visits).toEqual([
       { day: '2024-06-01', openedAt: Date.UTC(2024, 5, 1, 2, 0), lastOpenedAt: Date.UTC(2024, 5, 1, 15, 59) },
       { day: '2024-06-02', openedAt: Date.UTC(2024, 5, 1, 16, 0), lastOpenedAt: Date.UTC(2024, 5, 1, 16, 0) },
@@ -71,9 +64,9 @@ describe('content/detail for news', () => {
 
 describe('content/detail for a magazine issue', () => {
   it('answers the issue with its sections in order, an empty section included', async () => {
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 2, id: R.magazine });
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 2, id: readingIds.magazine });
     expect(r.data).toEqual({
-      magazineId: R.magazine,
+      magazineId: readingIds.magazine,
       magazineTitle: '禾岳月刊 2024年6月',
       coverImage: '',
       magazineNo: 12,
@@ -83,8 +76,8 @@ describe('content/detail for a magazine issue', () => {
         {
           plateName: '卷首语',
           articleData: [
-            { newsId: R.plateNews, newsTitle: '卷首语', readCount: 7, commentCount: 1, likeCount: 4, isLink: false, linkUrl: '' },
-            { newsId: R.linkNews, newsTitle: '官网报道', readCount: 5, commentCount: 0, likeCount: 0, isLink: true, linkUrl: 'https://www.example.com/n/1' },
+            { newsId: readingIds.plateNews, newsTitle: '卷首语', readCount: 7, commentCount: 1, likeCount: 4, isLink: false, linkUrl: '' },
+            { newsId: readingIds.linkNews, newsTitle: '官网报道', readCount: 5, commentCount: 0, likeCount: 0, isLink: true, linkUrl: 'https://www.example.com/n/1' },
           ],
         },
         { plateName: '员工天地', articleData: [] },
@@ -95,18 +88,18 @@ describe('content/detail for a magazine issue', () => {
 
 describe('content/detail for posts', () => {
   it('answers a passed post with its author, topic and the reader follow state', async () => {
-    await app.db.insertInto('friend').values({ memberId: R.reader, friendMemberId: R.author, createdAt: 0 }).execute();
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.post });
+    await t.app.db.insertInto('friend').values({ memberId: readingIds.reader, friendMemberId: readingIds.author, createdAt: 0 }).execute();
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 3, id: readingIds.post });
     expect(r.data).toMatchObject({
-      postId: R.post,
+      postId: readingIds.post,
       isMe: false,
-      memberId: R.author,
+      memberId: readingIds.author,
       name: '王芳',
       avatar: '/uploads/a.png',
       department: '人力资源部',
       isFocus: true,
       isAnony: false,
-      programaId: R.topic,
+      programaId: readingIds.topic,
       programaName: '读书分享',
       parentName: '青岚社区',
       readCount: 5,
@@ -115,10 +108,10 @@ describe('content/detail for posts', () => {
   });
 
   it('blanks an anonymous author for others but not for the author', async () => {
-    const other = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.anonPost });
+    const other = await call(t.app, DETAIL, t.world.reader, { dataType: 3, id: readingIds.anonPost });
     expect(other.data).toMatchObject({ isAnony: true, isMe: false, memberId: '', name: '', avatar: '', department: '', isFocus: false, content: 'a &#60; b' });
-    const own = await call(app, DETAIL, tokens.author, { dataType: 3, id: R.anonPost });
-    expect(own.data).toMatchObject({ isAnony: true, isMe: true, memberId: R.author, name: '王芳' });
+    const own = await call(t.app, DETAIL, t.world.author, { dataType: 3, id: readingIds.anonPost });
+    expect(own.data).toMatchObject({ isAnony: true, isMe: true, memberId: readingIds.author, name: '王芳' });
   });
 
   it.each([
@@ -131,46 +124,46 @@ describe('content/detail for posts', () => {
     ['a picture post, as text', 2, '<img src=x onerror=alert(1)> & "q" &lt;', '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;q&#34; &#38;lt;'],
     ['a video post, as text', 3, '<script>alert(1)</script>', '&#60;script&#62;alert(1)&#60;/script&#62;'],
   ])('a hostile body of %s arrives inert', async (_, postType, stored, sent) => {
-    await app.db.updateTable('post').set({ postType, content: stored }).where('id', '=', R.post).execute();
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.post });
+    await t.app.db.updateTable('post').set({ postType, content: stored }).where('id', '=', readingIds.post).execute();
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 3, id: readingIds.post });
     expect(r).toMatchObject({ code: Code.Data, data: { postType, content: sent } });
   });
 
   it('shows a post under review to its author only', async () => {
-    const other = await call(app, DETAIL, tokens.reader, { dataType: 3, id: R.pendingPost });
+    const other = await call(t.app, DETAIL, t.world.reader, { dataType: 3, id: readingIds.pendingPost });
     expect(other.code).toBe(Code.Refused);
-    expect(await readCount('post', R.pendingPost)).toBe(0);
-    const own = await call(app, DETAIL, tokens.author, { dataType: 3, id: R.pendingPost });
+    expect(await readCount('post', readingIds.pendingPost)).toBe(0);
+    const own = await call(t.app, DETAIL, t.world.author, { dataType: 3, id: readingIds.pendingPost });
     expect(own).toMatchObject({ code: Code.Data, data: { auditStatus: 0, isMe: true } });
   });
 });
 
 describe('content/detail for fund articles', () => {
   it('answers the fund record and counts the read', async () => {
-    await app.db.insertInto('item_collect').values({ memberId: R.reader, dataType: 4, itemId: R.fund, createdAt: 0 }).execute();
-    const r = await call(app, DETAIL, tokens.reader, { dataType: 4, id: R.fund });
-    expect(r.data).toMatchObject({ articleId: R.fund, newsTitle: '爱心基金年度公示', author: '基金办', readCount: 2, isCollect: true, isLike: false, shareLogo: '/h5/share/logo.png' });
-    expect(await readCount('fund_article', R.fund)).toBe(2);
+    await t.app.db.insertInto('item_collect').values({ memberId: readingIds.reader, dataType: 4, itemId: readingIds.fund, createdAt: 0 }).execute();
+    const r = await call(t.app, DETAIL, t.world.reader, { dataType: 4, id: readingIds.fund });
+    expect(r.data).toMatchObject({ articleId: readingIds.fund, newsTitle: '爱心基金年度公示', author: '基金办', readCount: 2, isCollect: true, isLike: false, shareLogo: '/h5/share/logo.png' });
+    expect(await readCount('fund_article', readingIds.fund)).toBe(2);
   });
 });
 
 describe('content/detail refusals', () => {
   it.each([
-    ['an unknown kind', { dataType: 7, id: R.news }],
-    ['a missing kind', { id: R.news }],
+    ['an unknown kind', { dataType: 7, id: readingIds.news }],
+    ['a missing kind', { id: readingIds.news }],
     ['a missing id', { dataType: 0 }],
     ['an id that is not digits', { dataType: 0, id: "1 OR 1=1" }],
     ['an unknown news item', { dataType: 0, id: '1999999999999999999' }],
-    ['a news id asked for as a post', { dataType: 3, id: R.news }],
+    ['a news id asked for as a post', { dataType: 3, id: readingIds.news }],
   ])('refuses %s', async (_name, form) => {
-    const r = await call(app, DETAIL, tokens.reader, form);
+    const r = await call(t.app, DETAIL, t.world.reader, form);
     expect(r.code).toBe(Code.Refused);
     expect(r.msg).not.toBe('');
   });
 
   it('answers the session code without a token and counts nothing', async () => {
-    const r = await call(app, DETAIL, null, { dataType: 0, id: R.news });
+    const r = await call(t.app, DETAIL, null, { dataType: 0, id: readingIds.news });
     expect(r.code).toBe(Code.NoSession);
-    expect(await readCount('news', R.news)).toBe(10);
+    expect(await readCount('news', readingIds.news)).toBe(10);
   });
 });

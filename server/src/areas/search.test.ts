@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, contentApp, smallWorld, tokenFor } from '../content/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { call, tokenFor, useTestApp } from '../../test/app.js';
+import { signedInColumnWorld } from '../../test/worlds/columns.js';
 
-let app: FastifyInstance;
-let world: Awaited<ReturnType<typeof smallWorld>>;
-let token: string;
+const t = useTestApp({ world: signedInColumnWorld });
 
-beforeEach(async () => {
-  app = await contentApp();
-  world = await smallWorld(app);
-  token = await tokenFor(app, world.a);
-});
-afterEach(() => app.close());
-
-const search = (type: number, keyword: string, extra: Record<string, number> = {}) => call(app, '/api/search/list', token, { type, keyword, ...extra });
+const search = (type: number, keyword: string, extra: Record<string, number> = {}) => call(t.app, '/api/search/list', t.world.token, { type, keyword, ...extra });
 
 describe('search/list', () => {
   it('news by title or summary, newest first, paged', async () => {
@@ -24,9 +15,9 @@ describe('search/list', () => {
   });
 
   it('posts by their text, only those the viewer may see, anonymous authors blanked', async () => {
-    await app.db.updateTable('post').set({ content: '日落湖边' }).execute();
-    const asC = await call(app, '/api/search/list', await tokenFor(app, world.c), { type: 3, keyword: '湖边' });
-    const p = world.posts;
+    await t.app.db.updateTable('post').set({ content: '日落湖边' }).execute();
+    const asC = await call(t.app, '/api/search/list', await tokenFor(t.app, t.world.c), { type: 3, keyword: '湖边' });
+    const p = t.world.posts;
     expect((asC.data as { postId: string }[]).map((x) => x.postId)).toEqual([p.bPassed, p.bAnony, p.aAnony]);
     expect((asC.data as { postId: string; memberName: string }[]).find((x) => x.postId === p.aAnony)?.memberName).toBe('');
     const asA = await search(3, '湖边');
@@ -34,19 +25,19 @@ describe('search/list', () => {
   });
 
   it('an article post is found by its title, not by its markup', async () => {
-    await app.db.updateTable('post').set({ postType: 1, title: '读书笔记', content: '<p style="margin:5px auto;">x</p>' }).where('id', '=', world.posts.bPassed).execute();
+    await t.app.db.updateTable('post').set({ postType: 1, title: '读书笔记', content: '<p style="margin:5px auto;">x</p>' }).where('id', '=', t.world.posts.bPassed).execute();
     expect((await search(3, '读书')).count).toBe(1);
     expect((await search(3, 'margin')).count).toBe(0);
   });
 
   it('magazines by title', async () => {
     const r = await search(2, '2023');
-    expect((r.data as { magazineId: string }[]).map((m) => m.magazineId)).toEqual([world.magazines[0]]);
+    expect((r.data as { magazineId: string }[]).map((m) => m.magazineId)).toEqual([t.world.magazines[0]]);
   });
 
   it('members by name or department, never by mobile number', async () => {
     const byName = await search(5, '王芳');
-    expect(byName.data).toEqual([expect.objectContaining({ memberId: world.b, name: '王芳', isMe: 0, isFocus: 0 })]);
+    expect(byName.data).toEqual([expect.objectContaining({ memberId: t.world.b, name: '王芳', isMe: 0, isFocus: 0 })]);
     expect((await search(5, '部门')).count).toBe(2);
     expect((await search(5, '13800000002')).count).toBe(0);
   });
@@ -54,7 +45,7 @@ describe('search/list', () => {
   it('treats the keyword as text, not as a pattern', async () => {
     expect((await search(1, '%')).count).toBe(0);
     expect((await search(1, "'; drop table news; --")).count).toBe(0);
-    expect(await app.db.selectFrom('news').select('id').execute()).toHaveLength(4);
+    expect(await t.app.db.selectFrom('news').select('id').execute()).toHaveLength(4);
   });
 
   it('an empty keyword finds nothing', async () => {

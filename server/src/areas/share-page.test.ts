@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { contentApp, smallWorld } from '../content/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../../test/app.js';
+import { columnWorld } from '../../test/worlds/columns.js';
 
-let app: FastifyInstance;
-let world: Awaited<ReturnType<typeof smallWorld>>;
+const t = useTestApp({ world: columnWorld });
 
-beforeEach(async () => {
-  app = await contentApp();
-  world = await smallWorld(app);
-});
-afterEach(() => app.close());
-
-const get = (type: string, id: string) => app.inject({ method: 'GET', url: `/h5/share/detail?type=${type}&id=${encodeURIComponent(id)}` });
+const get = (type: string, id: string) => t.app.inject({ method: 'GET', url: `/h5/share/detail?type=${type}&id=${encodeURIComponent(id)}` });
 
 const HOSTILE = [
   '<p>正文</p>',
@@ -25,7 +18,7 @@ const HOSTILE = [
 
 describe('GET /h5/share/detail', () => {
   it('renders a news item with its title and time, without a token', async () => {
-    const res = await get('1', world.newsIds[0]!);
+    const res = await get('1', t.world.newsIds[0]!);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
@@ -35,8 +28,8 @@ describe('GET /h5/share/detail', () => {
   });
 
   it('a hostile body arrives inert; text markup stays', async () => {
-    await app.db.updateTable('news').set({ content: HOSTILE }).where('id', '=', world.newsIds[0]!).execute();
-    const body = (await get('0', world.newsIds[0]!)).body;
+    await t.app.db.updateTable('news').set({ content: HOSTILE }).where('id', '=', t.world.newsIds[0]!).execute();
+    const body = (await get('0', t.world.newsIds[0]!)).body;
     for (const bad of ['<script', 'onerror', 'onclick', 'javascript:', '<iframe', '<svg', 'alert(']) expect(body).not.toContain(bad);
     expect(body).toContain('<p>正文</p>');
     expect(body).toContain('<img src="/x.png">');
@@ -51,40 +44,40 @@ describe('GET /h5/share/detail', () => {
     ['a data:text/html picture loses its address', '<img src="data:text/html,<script>alert(1)</script>" alt="图">', ['<img alt="图">'], ['data:', 'alert(']],
     ['a protocol-relative link loses its address', '<a href="/\\evil.example/">甲</a><a href="/&#9;/evil.example/">乙</a>', ['<a>甲</a><a>乙</a>'], ['evil.example']],
   ])('the sanitizer: %s', async (_, stored, kept, gone) => {
-    await app.db.updateTable('news').set({ content: stored }).where('id', '=', world.newsIds[0]!).execute();
-    const body = (await get('1', world.newsIds[0]!)).body;
+    await t.app.db.updateTable('news').set({ content: stored }).where('id', '=', t.world.newsIds[0]!).execute();
+    const body = (await get('1', t.world.newsIds[0]!)).body;
     for (const k of kept) expect(body).toContain(k);
     for (const g of gone) expect(body).not.toContain(g);
   });
 
   it('escapes the title and a plain-text post body', async () => {
-    await app.db.updateTable('news').set({ title: '<b>"标题"</b>&' }).where('id', '=', world.newsIds[0]!).execute();
-    const news = (await get('1', world.newsIds[0]!)).body;
+    await t.app.db.updateTable('news').set({ title: '<b>"标题"</b>&' }).where('id', '=', t.world.newsIds[0]!).execute();
+    const news = (await get('1', t.world.newsIds[0]!)).body;
     expect(news).toContain('&lt;b&gt;&quot;标题&quot;&lt;/b&gt;&amp;');
     expect(news).not.toContain('<b>');
-    await app.db.updateTable('post').set({ content: '<img src=x onerror=alert(1)>' }).where('id', '=', world.posts.bPassed).execute();
-    const post = (await get('3', world.posts.bPassed)).body;
+    await t.app.db.updateTable('post').set({ content: '<img src=x onerror=alert(1)>' }).where('id', '=', t.world.posts.bPassed).execute();
+    const post = (await get('3', t.world.posts.bPassed)).body;
     expect(post).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(post).not.toMatch(/<img src=x/);
   });
 
   it('a passed post shows its author and pictures; type 2 also means a post', async () => {
-    const body = (await get('2', world.posts.bPassed)).body;
+    const body = (await get('2', t.world.posts.bPassed)).body;
     expect(body).toContain('王芳');
     expect(body).toContain('<img src="/p/1.png"');
   });
 
   it('an anonymous post hides its author', async () => {
-    const body = (await get('3', world.posts.bAnony)).body;
+    const body = (await get('3', t.world.posts.bAnony)).body;
     expect(body).toContain('匿名用户');
     expect(body).not.toContain('王芳');
   });
 
   it.each([
-    ['a post under review', () => ['3', world.posts.bReview]],
-    ['a rejected post', () => ['3', world.posts.bRejected]],
+    ['a post under review', () => ['3', t.world.posts.bReview]],
+    ['a rejected post', () => ['3', t.world.posts.bRejected]],
     ['an unknown id', () => ['1', '123']],
-    ['a kind without a page', () => ['5', world.newsIds[0]!]],
+    ['a kind without a page', () => ['5', t.world.newsIds[0]!]],
     ['a malformed id', () => ['1', "1' or '1'='1"]],
     ['no parameters', () => ['', '']],
   ])('answers the plain "内容不存在" page for %s', async (_, args) => {

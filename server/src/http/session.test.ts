@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
 import { createSession, hashToken, resolveToken, revokeSession, rotateSession } from './session.js';
-import { addMember, post, testApp } from './testing.js';
+import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;
 let memberId: string;
@@ -93,58 +93,58 @@ describe('session codes through routes', () => {
     ['valid', Code.Data, true],
   ] as const)('a %s token: members-only answers %i, the public login check answers code 0', async (kind, code, isLogin) => {
     const token = (await tokens())[kind];
-    expect((await post(app, '/api/member/index', {}, token)).code).toBe(code);
-    expect((await post(app, '/api/home/checkupdate', { version: '1.0.0' }, token)).code).toBe(code);
-    expect(await post(app, '/api/home/islogin', {}, token)).toMatchObject({ code: 0, data: { isLogin } });
+    expect((await call(app, '/api/member/index', token, {})).code).toBe(code);
+    expect((await call(app, '/api/home/checkupdate', token, { version: '1.0.0' })).code).toBe(code);
+    expect(await call(app, '/api/home/islogin', token, {})).toMatchObject({ code: 0, data: { isLogin } });
     // Public texts answer whatever the token.
-    expect((await post(app, '/api/home/index', {}, token)).code).toBe(Code.Data);
+    expect((await call(app, '/api/home/index', token, {})).code).toBe(Code.Data);
   });
 
   it('refresh: a new token; the old one works within grace, cannot refresh again, and is refused after grace', async () => {
     const old = await createSession(app.db, memberId, app.settings);
-    const r = await post(app, '/api/member/refresttoken', {}, old);
+    const r = await call(app, '/api/member/refresttoken', old, {});
     expect(r.code).toBe(Code.Done);
     const fresh = r.token as string;
     expect(fresh).toMatch(/^[\w-]{43}$/);
-    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.Data);
-    expect(await post(app, '/api/member/refresttoken', {}, old)).toMatchObject({ code: Code.Refused });
+    expect((await call(app, '/api/member/index', old, {})).code).toBe(Code.Data);
+    expect(await call(app, '/api/member/refresttoken', old, {})).toMatchObject({ code: Code.Refused });
     expect(await app.db.selectFrom('session').select('id').execute()).toHaveLength(2);
 
     await app.db.updateTable('session').set({ graceUntil: Date.now() - 1 }).where('tokenHash', '=', hashToken(old)).execute();
-    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.SessionRevoked);
-    expect((await post(app, '/api/member/index', {}, fresh)).code).toBe(Code.Data);
+    expect((await call(app, '/api/member/index', old, {})).code).toBe(Code.SessionRevoked);
+    expect((await call(app, '/api/member/index', fresh, {})).code).toBe(Code.Data);
   });
 
   it('an expired token cannot be refreshed', async () => {
     const token = await createSession(app.db, memberId, app.settings, Date.now() - app.settings.sessionTtlMs - 1);
-    expect((await post(app, '/api/member/refresttoken', {}, token)).code).toBe(Code.SessionExpired);
+    expect((await call(app, '/api/member/refresttoken', token, {})).code).toBe(Code.SessionExpired);
   });
 
   it.each(['/api/member/logout', '/api/home/logout'])('%s ends the session at once', async (url) => {
     const token = await createSession(app.db, memberId, app.settings);
     const other = await createSession(app.db, memberId, app.settings);
-    expect(await post(app, url, {}, token)).toMatchObject({ code: Code.Done });
-    expect((await post(app, '/api/member/index', {}, token)).code).toBe(Code.SessionRevoked);
-    expect((await post(app, url, {}, token)).code).toBe(Code.SessionRevoked);
-    expect((await post(app, url, {}, '')).code).toBe(Code.NoSession);
+    expect(await call(app, url, token, {})).toMatchObject({ code: Code.Done });
+    expect((await call(app, '/api/member/index', token, {})).code).toBe(Code.SessionRevoked);
+    expect((await call(app, url, token, {})).code).toBe(Code.SessionRevoked);
+    expect((await call(app, url, '', {})).code).toBe(Code.NoSession);
     // Another device of the same member stays logged in.
-    expect((await post(app, '/api/member/index', {}, other)).code).toBe(Code.Data);
+    expect((await call(app, '/api/member/index', other, {})).code).toBe(Code.Data);
     expect((await sessionOf(token)).revokedAt).not.toBeNull();
   });
 
   it('a logout sent with a token that was just replaced also ends its successor', async () => {
     const old = await createSession(app.db, memberId, app.settings);
-    const fresh = (await post(app, '/api/member/refresttoken', {}, old)).token as string;
-    expect((await post(app, '/api/member/logout', {}, old)).code).toBe(Code.Done);
-    expect((await post(app, '/api/member/index', {}, fresh)).code).toBe(Code.SessionRevoked);
+    const fresh = (await call(app, '/api/member/refresttoken', old, {})).token as string;
+    expect((await call(app, '/api/member/logout', old, {})).code).toBe(Code.Done);
+    expect((await call(app, '/api/member/index', fresh, {})).code).toBe(Code.SessionRevoked);
   });
 
   it('a logout sent with the refreshed token also ends the replaced one, still in its grace period', async () => {
     const old = await createSession(app.db, memberId, app.settings);
-    const fresh = (await post(app, '/api/member/refresttoken', {}, old)).token as string;
-    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.Data);
-    expect((await post(app, '/api/home/logout', {}, fresh)).code).toBe(Code.Done);
-    expect((await post(app, '/api/member/index', {}, old)).code).toBe(Code.SessionRevoked);
+    const fresh = (await call(app, '/api/member/refresttoken', old, {})).token as string;
+    expect((await call(app, '/api/member/index', old, {})).code).toBe(Code.Data);
+    expect((await call(app, '/api/home/logout', fresh, {})).code).toBe(Code.Done);
+    expect((await call(app, '/api/member/index', old, {})).code).toBe(Code.SessionRevoked);
     expect(await sessionOf(old)).toMatchObject({ graceUntil: null });
   });
 });

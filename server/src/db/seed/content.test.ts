@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { sql } from 'kysely';
-import { addMembers, contentApp } from '../../content/fixture.js';
+import { addMembers, testApp } from '../../../test/app.js';
 import { seedContent } from './content.js';
 import { PICTURE_COUNTS, PICTURE_SIZES } from './pictures.js';
 
@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 async function seeded(dataDir = '') {
-  const app = await contentApp({ dataDir });
+  const { app } = await testApp({ dataDir });
   apps.push(app);
   await addMembers(app, 60);
   await seedContent(app.db, app.settings);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
-import { readingApp, call } from '../../reading/fixture.js';
+import { call, testApp } from '../../../test/app.js';
 import { createSession } from '../../http/session.js';
 import { FIXED, profilePages } from '../../reading/fixed.js';
 import { seedId } from '../ids.js';
@@ -13,7 +13,7 @@ let app: FastifyInstance;
 let token: string;
 
 beforeAll(async () => {
-  app = await readingApp({ publicUrl: 'https://qinglan.example' });
+  ({ app } = await testApp({ publicUrl: 'https://qinglan.example' }));
   expect(await seedDemo(app.db, app.settings)).toBe(true);
   const member = await app.db.selectFrom('member').select('id').orderBy('id').executeTakeFirstOrThrow();
   token = await createSession(app.db, member.id, app.settings);
