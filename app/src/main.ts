@@ -8,11 +8,11 @@ import { startLifecycle } from './kit/lifecycle';
 import { initRuntime } from './kit/runtime';
 import { isNative } from './kit/platform';
 import { pushProvider } from './kit/push';
-import UnderConstruction from './kit/UnderConstruction.vue';
+import UnderConstruction from './kit/under-construction.vue';
 import { entryPage, pages, tabBar } from './pages';
 import { pageLoaders } from './pageComponents';
 import { installServices } from './common/services';
-import { followLaunchLink, onAppEnd, onAppShow } from './lifecycle';
+import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
 
 initStack({ pages, tabBar, loaders: pageLoaders, placeholder: UnderConstruction });

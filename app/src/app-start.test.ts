@@ -41,7 +41,7 @@ vi.mock('./common/ajax', () => ({
 }));
 vi.mock('./pages', () => ({ findPage: (p: string) => ({ tab: p === '/pages/hot/index' }) }));
 
-const life = await import('./lifecycle');
+const life = await import('./app-start');
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
