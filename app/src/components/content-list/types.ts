@@ -1,17 +1,10 @@
 import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord } from '@qinglan/contract';
 
 export type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord };
+export type { ShareData } from '../share/types';
 
 /** A list item as the page hands it over: the record of one kind, possibly with looser flag types. */
 export type ListItem = Record<string, any>;
-
-/** What the share sheet shares. */
-export interface ShareData {
-  strShareUrl: string;
-  strShareTitle: string;
-  strShareSummary: string;
-  strShareImageUrl: string;
-}
 
 /** A column position of the home feed's three bars. */
 export interface NavPosition {
@@ -32,4 +25,3 @@ export interface AuditLabel {
 /** Where a tap on a post card leads: a page, or a toast that says why it stays closed. */
 export type PostOpening = { url: string } | { toast: string };
 
-export type IconName = 'eye' | 'comment' | 'like' | 'collect' | 'share' | 'more' | 'arrow' | 'search' | 'plus' | 'grid' | 'close' | 'up' | 'play' | 'message' | 'link' | 'qq' | 'trash' | 'article' | 'image' | 'video';

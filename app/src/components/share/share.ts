@@ -1,4 +1,4 @@
-import type { ShareData } from '../content-list/types';
+import type { ShareData } from './types';
 
 export type { ShareData };
 

@@ -1,0 +1,7 @@
+/** What the share sheet shares. */
+export interface ShareData {
+  strShareUrl: string;
+  strShareTitle: string;
+  strShareSummary: string;
+  strShareImageUrl: string;
+}
