@@ -4,6 +4,12 @@ import { fileURLToPath, URL } from 'node:url';
 
 const contract = { '@qinglan/contract': fileURLToPath(new URL('./contract/src/index.ts', import.meta.url)) };
 
+// The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names a server
+// (each test database a schema of its own there; see server/test/db.ts).
+const server = { resolve: { alias: contract }, test: { root: './server', include: ['src/**/*.test.ts'], environment: 'node' as const } };
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+if (!onPostgres && !process.env.VITEST_WORKER_ID) process.stdout.write('server-pg: skipped, TEST_DATABASE_URL is not set (server tests run on SQLite only)\n');
+
 export default defineConfig({
   test: {
     reporters: ['default', './scripts/count-reporter-vitest.ts'],
@@ -13,10 +19,8 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), ...contract } },
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },
-      {
-        resolve: { alias: contract },
-        test: { name: 'server', root: './server', include: ['src/**/*.test.ts'], environment: 'node' },
-      },
+      { ...server, test: { ...server.test, name: 'server' } },
+      ...(onPostgres ? [{ ...server, test: { ...server.test, name: 'server-pg', env: { TEST_DIALECT: 'postgres' } } }] : []),
       {
         test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' },
       },

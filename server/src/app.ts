@@ -22,7 +22,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** An already opened and migrated database; otherwise `settings.dbFile` is opened and migrated. */
+  /** An already opened and migrated database; otherwise the one the settings name is opened and migrated. */
   db?: Kysely<DB>;
   /** The SMS provider; otherwise the one `settings.smsProvider` names. */
   sms?: SmsProvider;
@@ -39,7 +39,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
   });
 
-  const db = opts.db ?? openDatabase(settings.dbFile);
+  const db = opts.db ?? openDatabase(settings);
   if (!opts.db) await migrate(db);
   app.decorate('db', db);
   app.decorate('settings', settings);

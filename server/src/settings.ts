@@ -6,8 +6,12 @@ export interface Settings {
   host: string;
   /** Folder for the database file, uploads and update packages. */
   dataDir: string;
-  /** SQLite file path, or ":memory:" (tests). */
+  /** SQLite file path, or ":memory:" (tests). Unused when `databaseUrl` is set. */
   dbFile: string;
+  /** "postgres://…" selects PostgreSQL, shared by several API servers; empty: the SQLite file `dbFile`. */
+  databaseUrl: string;
+  /** Most PostgreSQL connections this server holds open at once. */
+  databasePoolSize: number;
   /** Public address of this server, used in absolute URLs it hands out (update packages, share links). Empty: taken from the request. */
   publicUrl: string;
   /** Folder of the built app served at "/"; empty serves nothing. */
@@ -63,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE || path.join(dataDir, 'qinglan.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedDemo: bool(env.SEED_DEMO, true),

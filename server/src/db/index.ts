@@ -1,13 +1,29 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
+import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from './schema.js';
+import { migrationSchema, SchemaPostgresDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
 export type { DB };
 
-export function openDatabase(file: string): Kysely<DB> {
+/** Where the data lives: the settings' `dbFile`, unless `databaseUrl` names a PostgreSQL server. */
+export interface DatabaseTarget {
+  dbFile: string;
+  databaseUrl?: string;
+  databasePoolSize?: number;
+}
+
+/** Opens the database that a file path (SQLite) or the settings name; the caller migrates it. */
+export function openDatabase(target: string | DatabaseTarget): Kysely<DB> {
+  const t = typeof target === 'string' ? { dbFile: target } : target;
+  if (t.databaseUrl) return openPostgres(t.databaseUrl, { poolSize: t.databasePoolSize });
+  return openSqlite(t.dbFile);
+}
+
+export function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -16,10 +32,55 @@ export function openDatabase(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 
-export async function migrate(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+/**
+ * pg answers int8 (counts, `bigint` times) and numeric (sums of `bigint`) as text, to keep values past
+ * 2^53 exact. Ours are counts, sums and millisecond times, all far below that, so they arrive as numbers
+ * as on SQLite. Ids are text columns and stay text.
+ */
+const numericTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PostgresOptions {
+  /** Most connections held open at once. */
+  poolSize?: number;
+  /** Schema(s) every connection of the pool uses (tests: one schema each). */
+  searchPath?: string;
+}
+
+/** A pooled PostgreSQL database at `url` ("postgres://user:password@host:port/name"). */
+export function openPostgres(url: string, opts: PostgresOptions = {}): Kysely<DB> {
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// (empty: the SQLite file)');
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    types: numericTypes,
+    ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
+  });
+  // An idle connection that the server dropped is only logged: the pool replaces it at the next query.
+  pool.on('error', (err) => process.stderr.write(`database connection lost: ${err.message}\n`));
+  return new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) });
+}
+
+/**
+ * Brings the database to the latest schema. Migrations that landed in another order than their names sort
+ * are accepted (see migrations/index.ts). On PostgreSQL the migrator's own tables live in the connection's
+ * current schema, and its advisory lock keeps several servers starting at once from migrating twice.
+ */
+export async function migrate(db: Kysely<DB>, list: Record<string, Migration> = migrations): Promise<void> {
+  const schema = await migrationSchema(db);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => list },
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

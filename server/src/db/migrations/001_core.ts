@@ -13,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('valuePoints', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('clientId', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -21,10 +21,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('memberId', 'text', (c) => c.notNull().references('member.id').onDelete('cascade'))
     .addColumn('tokenHash', 'text', (c) => c.notNull().unique())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
-    .addColumn('expiresAt', 'integer', (c) => c.notNull())
-    .addColumn('revokedAt', 'integer')
-    .addColumn('graceUntil', 'integer')
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+    .addColumn('revokedAt', 'bigint')
+    .addColumn('graceUntil', 'bigint')
     .execute();
   await db.schema.createIndex('session_member').on('session').column('memberId').execute();
 
@@ -34,9 +34,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('memberId', 'text', (c) => c.notNull())
     .addColumn('path', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('size', 'bigint', (c) => c.notNull())
     .addColumn('mime', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
 }
 

@@ -9,10 +9,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('codeHash', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
-    .addColumn('expiresAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('expiresAt', 'bigint', (c) => c.notNull())
     .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('usedAt', 'integer')
+    .addColumn('usedAt', 'bigint')
     .addColumn('clientIp', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await db.schema.createIndex('sms_code_mobile').on('sms_code').columns(['mobile', 'createdAt']).execute();
@@ -22,7 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('updatedAt', 'integer', (c) => c.notNull())
+    .addColumn('updatedAt', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema.createIndex('upload_member').on('upload').columns(['memberId', 'createdAt']).execute();

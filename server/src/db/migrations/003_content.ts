@@ -16,7 +16,7 @@ const mark = (name: string) => (t: Builder) =>
     .addColumn('memberId', 'text', (c) => c.notNull().references('member.id').onDelete('cascade'))
     .addColumn('dataType', 'integer', (c) => c.notNull())
     .addColumn('itemId', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint(`${name}_pk`, ['memberId', 'dataType', 'itemId']);
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -30,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('linkUrl', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('isTopic', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sortOrder', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('programa_parent').on('programa').columns(['parentId', 'sortOrder']).execute();
 
@@ -54,8 +54,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('isLink', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('linkUrl', 'text', (c) => c.notNull().defaultTo(''))
     .$call(counters)
-    .addColumn('publishedAt', 'integer', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('publishedAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('news_programa').on('news').columns(['programaId', 'publishedAt']).execute();
   await db.schema.createIndex('news_published').on('news').column('publishedAt').execute();
@@ -69,8 +69,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('coverImage', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('publishedAt', 'integer', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('publishedAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('magazine_programa').on('magazine').columns(['programaId', 'year']).execute();
 
@@ -108,8 +108,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('auditStatus', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('auditNoPassCause', 'text', (c) => c.notNull().defaultTo(''))
     .$call(counters)
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
-    .addColumn('updatedAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('updatedAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('post_programa').on('post').columns(['programaId', 'auditStatus', 'createdAt']).execute();
   await db.schema.createIndex('post_member').on('post').columns(['memberId', 'createdAt']).execute();
@@ -126,8 +126,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('isLink', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('linkUrl', 'text', (c) => c.notNull().defaultTo(''))
     .$call(counters)
-    .addColumn('publishedAt', 'integer', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('publishedAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('fund_article_programa').on('fund_article').columns(['programaId', 'publishedAt']).execute();
 
@@ -135,7 +135,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('friend')
     .addColumn('memberId', 'text', (c) => c.notNull().references('member.id').onDelete('cascade'))
     .addColumn('friendMemberId', 'text', (c) => c.notNull().references('member.id').onDelete('cascade'))
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('friend_pk', ['memberId', 'friendMemberId'])
     .execute();
   await db.schema.createIndex('friend_fans').on('friend').columns(['friendMemberId', 'createdAt']).execute();
@@ -151,8 +151,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('memberId', 'text', (c) => c.notNull().references('member.id').onDelete('cascade'))
     .addColumn('dataType', 'integer', (c) => c.notNull())
     .addColumn('itemId', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
-    .addColumn('rewardedAt', 'integer')
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('rewardedAt', 'bigint')
     .execute();
   await db.schema.createIndex('share_record_member').on('share_record').columns(['memberId', 'createdAt']).execute();
 
@@ -166,7 +166,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('dataType', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('itemId', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('remark', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('point_record_member').on('point_record').columns(['memberId', 'pointType', 'createdAt']).execute();
   await db.schema.createIndex('point_record_type').on('point_record').columns(['memberId', 'type', 'createdAt']).execute();

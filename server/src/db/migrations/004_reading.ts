@@ -6,7 +6,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sortOrder', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -22,8 +22,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('isLink', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('linkUrl', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('viewCount', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('publishedAt', 'integer', (c) => c.notNull())
-    .addColumn('createdAt', 'integer', (c) => c.notNull())
+    .addColumn('publishedAt', 'bigint', (c) => c.notNull())
+    .addColumn('createdAt', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('article_column_published').on('article').columns(['columnId', 'publishedAt']).execute();
 
@@ -32,7 +32,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('programaName', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('updatedAt', 'integer', (c) => c.notNull())
+    .addColumn('updatedAt', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -41,8 +41,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('dataType', 'integer', (c) => c.notNull())
     .addColumn('itemId', 'text', (c) => c.notNull())
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('openedAt', 'integer', (c) => c.notNull())
-    .addColumn('lastOpenedAt', 'integer', (c) => c.notNull())
+    .addColumn('openedAt', 'bigint', (c) => c.notNull())
+    .addColumn('lastOpenedAt', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('read_visit_pk', ['memberId', 'dataType', 'itemId', 'day'])
     .execute();
   await db.schema.createIndex('read_visit_latest').on('read_visit').columns(['memberId', 'lastOpenedAt']).execute();

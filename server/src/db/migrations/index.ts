@@ -5,8 +5,18 @@ import * as m003 from './003_content.js';
 import * as m004 from './004_reading.js';
 
 /**
- * Every migration in order. Landed migrations are frozen: change the schema by adding a new one.
- * Each area adds its own file ("NNN_area.ts") and one line here.
+ * Every migration. Landed migrations are frozen: change the schema by adding a new one.
+ *
+ * Naming: a new migration is named by the time it was written, "YYYY_MM_DD_HHMM_area" (for example
+ * "2026_12_24_1200_points"), in a file of the same name and one line here. The first four keep their
+ * "NNN_area" names; "0…" sorts before every year, so they stay first. Two branches may each add one and
+ * land in either order: the migrator runs whatever a database has not run yet, even when it sorts before
+ * one that already ran (`allowUnorderedMigrations`). So a migration must not depend on another one of
+ * the same days that might not have landed; build on what is on main.
+ *
+ * Portability: the same migrations build SQLite and PostgreSQL. Times (ms since 1970) are `bigint`, as
+ * PostgreSQL's `integer` is 32-bit; the first four migrations were edited from `integer` to `bigint` for those
+ * columns only, which changes nothing for existing SQLite files (both types have INTEGER affinity there).
  */
 export const migrations: Record<string, Migration> = {
   '001_core': m001,

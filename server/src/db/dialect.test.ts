@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openTestDatabase, testDialect, type TestDatabase } from '../../test/db.js';
+import { codePointOrder, contains, dialectOf, isUniqueViolation } from './dialect.js';
+import { seedId } from './ids.js';
+
+// These run on whichever database the test project chose; the "server-pg" project runs them on PostgreSQL.
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const member = (n: number, name: string, department = '') => ({ id: seedId(1, n), mobile: `1380000${String(n).padStart(4, '0')}`, name, department, avatar: '', motto: '', createdAt: 1_700_000_000_000 + n });
+
+describe('dialect', () => {
+  it('knows which database it talks to', () => {
+    expect(dialectOf(t.db)).toBe(testDialect);
+  });
+
+  it('answers counts and sums as numbers', async () => {
+    await t.db.insertInto('member').values([member(1, 'a'), member(2, 'b')]).execute();
+    const row = await t.db
+      .selectFrom('member')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('createdAt').as('times'), eb.fn.max('createdAt').as('latest')])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ n: 2, times: 3_400_000_000_003, latest: 1_700_000_000_002 });
+  });
+
+  describe('contains', () => {
+    const names = ['Alice Wong', '张伟', '100%达标', 'a_b', 'ab'];
+    it.each([
+      ['alice', ['Alice Wong']],
+      ['WONG', ['Alice Wong']],
+      ['张', ['张伟']],
+      ['%', ['100%达标']],
+      ['_', ['a_b']],
+      ['a_b', ['a_b']],
+      ['ab', ['ab']],
+      ['zzz', []],
+    ])('finds %j case-insensitively, wildcards taken literally', async (keyword, found) => {
+      await t.db.insertInto('member').values(names.map((n, i) => member(i + 1, n))).execute();
+      const rows = await t.db.selectFrom('member').select('name').where((eb) => contains(t.db, eb.ref('name'), keyword)).orderBy('id').execute();
+      expect(rows.map((r) => r.name)).toEqual(found);
+    });
+  });
+
+  it('sorts text by code point, as SQLite does', async () => {
+    const names = ['b', 'B', 'a', 'A', '张伟', '王芳', 'a b', 'ab', '_x'];
+    await t.db.insertInto('member').values(names.map((n, i) => member(i + 1, n))).execute();
+    const rows = await t.db.selectFrom('member').select('name').orderBy((eb) => codePointOrder(t.db, eb.ref('name'))).execute();
+    const byCodePoint = [...names].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+    expect(rows.map((r) => r.name)).toEqual(byCodePoint);
+  });
+
+  it('sorts and compares ids as text in numeric order', async () => {
+    const ns = [70, 8, 1_000_000, 9, 123_456];
+    await t.db.insertInto('member').values(ns.map((n) => member(n, `m${n}`))).execute();
+    const sorted = await t.db.selectFrom('member').select('id').orderBy('id').execute();
+    expect(sorted.map((r) => r.id)).toEqual([...ns].sort((a, b) => a - b).map((n) => seedId(1, n)));
+    const after = await t.db.selectFrom('member').select('id').where('id', '>', seedId(1, 9)).orderBy('id').execute();
+    expect(after.map((r) => r.id)).toEqual([seedId(1, 70), seedId(1, 123_456), seedId(1, 1_000_000)]);
+  });
+
+  it('recognises a unique-index refusal and nothing else', async () => {
+    await t.db.insertInto('member').values(member(1, 'a')).execute();
+    const duplicate = await t.db.insertInto('member').values({ ...member(2, 'b'), mobile: member(1, 'a').mobile }).execute().catch((e: unknown) => e);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    const missing = await sql`select * from no_such_table`.execute(t.db).catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(Error);
+    expect(isUniqueViolation(missing)).toBe(false);
+  });
+});

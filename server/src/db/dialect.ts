@@ -1,0 +1,116 @@
+import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+  type TableMetadata,
+} from 'kysely';
+
+/**
+ * Every place where SQLite and PostgreSQL need different SQL, or answer the same SQL differently, is named
+ * here; queries elsewhere are plain Kysely that means the same on both. What needs no helper:
+ * - Time columns are `bigint` (ms since 1970 exceed PostgreSQL's 32-bit `integer`; on SQLite the type has the
+ *   same INTEGER affinity). pg answers int8 and numeric (counts, sums) as text: `openDatabase` installs
+ *   parsers that answer numbers.
+ * - Ids are 19-digit text: equal-length digit strings sort and compare in numeric order under any
+ *   collation, so ordering by id is the same on both.
+ * - Flags are `integer` 0/1, not booleans, so they read and compare alike.
+ * - `insert … on conflict do nothing` and partial unique indexes are spelled the same on both.
+ */
+export type DialectName = 'sqlite' | 'postgres';
+
+type AnyDb = Kysely<any>;
+
+export function dialectOf(db: AnyDb): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Case-insensitive "contains", with the keyword as a bound value (no LIKE wildcards to escape).
+ * SQLite has `instr`, PostgreSQL `strpos`; both lower-case through `lower`.
+ */
+export function contains(db: AnyDb, column: Expression<string>, keyword: string): RawBuilder<SqlBool> {
+  return dialectOf(db) === 'postgres'
+    ? sql<SqlBool>`strpos(lower(${column}), lower(${keyword})) > 0`
+    : sql<SqlBool>`instr(lower(${column}), lower(${keyword})) > 0`;
+}
+
+/**
+ * A text column to sort by code point, as SQLite's default BINARY collation does; PostgreSQL would
+ * otherwise sort by the database's locale (case and accents folded, punctuation skipped).
+ */
+export function codePointOrder(db: AnyDb, column: Expression<string>): RawBuilder<string> {
+  return dialectOf(db) === 'postgres' ? sql<string>`${column} collate "C"` : sql<string>`${column}`;
+}
+
+/** A unique index refused a row: SQLite says so in its message, PostgreSQL by SQLSTATE 23505. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  if (!err) return false;
+  return err.code === '23505' || /UNIQUE constraint failed/.test(String(err.message));
+}
+
+/**
+ * The schema for the migrator's own tables. PostgreSQL: the connection's current schema, named, because
+ * the migrator otherwise takes a `kysely_migration` table in any schema of the database for its own.
+ * SQLite has no schemas.
+ */
+export async function migrationSchema(db: AnyDb): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+  return rows[0]?.name;
+}
+
+/**
+ * PostgreSQL whose introspection (used by the migrator) sees the connection's current schema only, as
+ * SQLite sees its one file. Kysely's own lists every schema of the database, checking access to each by
+ * name, which fails when another server's or test's schema is dropped meanwhile.
+ */
+export class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: AnyDb): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: AnyDb) {}
+
+  async getSchemas() {
+    const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ schema: string; table: string; kind: string; column: string; type: string; typeSchema: string; notNull: boolean; hasDefault: boolean; serial: boolean }>`
+      select n.nspname as schema, c.relname as table, c.relkind as kind, a.attname as column, t.typname as type,
+        tn.nspname as "typeSchema", a.attnotnull as "notNull", a.atthasdef as "hasDefault",
+        (a.attidentity <> '' or pg_get_serial_sequence(c.oid::regclass::text, a.attname) is not null) as serial
+      from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      join pg_catalog.pg_type t on t.oid = a.atttypid
+      join pg_catalog.pg_namespace tn on tn.oid = t.typnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p')
+      order by c.relname, a.attnum`.execute(this.db);
+    const internal = [DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE];
+    const tables = new Map<string, TableMetadata & { columns: TableMetadata['columns'][number][] }>();
+    for (const r of rows) {
+      if (!options.withInternalKyselyTables && internal.includes(r.table)) continue;
+      let t = tables.get(r.table);
+      if (!t) tables.set(r.table, (t = { name: r.table, schema: r.schema, isView: r.kind === 'v', columns: [] }));
+      t.columns.push({ name: r.column, dataType: r.type, dataTypeSchema: r.typeSchema, isNullable: !r.notNull, hasDefaultValue: r.hasDefault, isAutoIncrementing: r.serial });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions) {
+    return { tables: await this.getTables(options) };
+  }
+}

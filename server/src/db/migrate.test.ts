@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { openTestDatabase } from '../../test/db.js';
+import { migrate } from './index.js';
+import { migrations } from './migrations/index.js';
+
+/** A migration that makes one table, so that a test can see whether it ran. */
+const making = (table: string): Migration => ({
+  up: async (db: Kysely<unknown>) => {
+    await db.schema.createTable(table).addColumn('id', 'text', (c) => c.primaryKey()).execute();
+  },
+});
+
+const ran = async (db: Kysely<any>) => (await db.selectFrom('kysely_migration').select('name').execute()).map((r) => r.name).sort();
+
+const tableExists = async (db: Kysely<any>, table: string) =>
+  (await db.introspection.getTables()).some((t) => t.name === table);
+
+describe('migrations', () => {
+  it('are named "NNN_area" (the first four) or by their time, "YYYY_MM_DD_HHMM_area"', () => {
+    const legacy = ['001_core', '002_members', '003_content', '004_reading'];
+    for (const name of Object.keys(migrations)) {
+      expect(legacy.includes(name) || /^20\d\d_(0[1-9]|1[0-2])_(0[1-9]|[12]\d|3[01])_([01]\d|2[0-3])[0-5]\d_[a-z][a-z0-9_]*$/.test(name), name).toBe(true);
+    }
+  });
+
+  it('run one that landed after a later-named one had run, without calling the history corrupted', async () => {
+    const t = await openTestDatabase({ migrations: false });
+    try {
+      // Branch B's migration reached this database first ...
+      await migrate(t.db, { ...migrations, '2026_12_24_1200_points': making('b_points') });
+      // ... then branch A's, whose name sorts earlier, landed.
+      const both = { ...migrations, '2026_12_20_0900_badges': making('a_badges'), '2026_12_24_1200_points': making('b_points') };
+      await migrate(t.db, both);
+      expect(await tableExists(t.db, 'a_badges')).toBe(true);
+      expect(await ran(t.db)).toEqual(Object.keys(both).sort());
+      // A third start finds nothing to do.
+      await migrate(t.db, both);
+      expect(await ran(t.db)).toHaveLength(Object.keys(both).length);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('store times as 64-bit integers: every "…At" and "…Until" column holds milliseconds since 1970', async () => {
+    const t = await openTestDatabase();
+    try {
+      const tables = (await t.db.introspection.getTables()).filter((x) => !x.name.startsWith('kysely_'));
+      const timeColumns = tables.flatMap((x) => x.columns.filter((c) => /(At|Until)$/.test(c.name)).map((c) => ({ at: `${x.name}.${c.name}`, type: c.dataType })));
+      expect(timeColumns.length).toBeGreaterThan(20);
+      for (const c of timeColumns) expect(['bigint', 'int8'], c.at).toContain(c.type.toLowerCase());
+
+      // And such a time comes back as the same number.
+      const far = Date.UTC(2090, 0, 1);
+      await t.db.insertInto('member').values({ id: '1000000000000000001', mobile: '13800000000', name: 'x', avatar: '', department: '', motto: '', createdAt: far }).execute();
+      const row = await t.db.selectFrom('member').select(['createdAt', sql<number>`${sql.ref('createdAt')} + 1`.as('next')]).executeTakeFirstOrThrow();
+      expect(row).toEqual({ createdAt: far, next: far + 1 });
+    } finally {
+      await t.close();
+    }
+  });
+});
