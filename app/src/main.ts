@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './styles.css';
 import App from './App.vue';
 import Page from './components/page/page.vue';
+import { configureKit } from './kit/config';
 import { initStack, switchTab } from './kit/stack';
 import { installBrowserIntegration } from './kit/browser';
 import { startLifecycle } from './kit/lifecycle';
@@ -9,12 +10,13 @@ import { initRuntime } from './kit/runtime';
 import { isNative } from './kit/platform';
 import { pushProvider } from './kit/push';
 import UnderConstruction from './kit/under-construction.vue';
-import { entryPage, pages, tabBar } from './pages';
+import { appConfig, entryPage, pages, tabBar } from './pages';
 import { pageLoaders } from './pageComponents';
 import { installServices } from './common/services';
 import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
 
+configureKit({ versionName: appConfig.versionName, timeouts: appConfig.timeouts });
 initStack({ pages, tabBar, loaders: pageLoaders, placeholder: UnderConstruction });
 
 const app = createApp(App);

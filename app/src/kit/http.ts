@@ -1,4 +1,4 @@
-import { appConfig } from '../pages';
+import { kitSettings } from './config';
 
 export interface HttpAnswer {
   status: number;
@@ -18,7 +18,7 @@ type PostOptions = { url: string; data?: Record<string, unknown>; headers?: Reco
 /** A form-encoded POST whose answer is read by `read` before the time-out ends; rejects on no connection or time-out. */
 async function post<T>(opts: PostOptions, read: (res: Response) => Promise<T>): Promise<T> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.request);
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? kitSettings().timeouts.request);
   try {
     const res = await fetch(opts.url, {
       method: 'POST',
@@ -70,7 +70,7 @@ export function uploadFile(opts: {
       }
       const xhr = new XMLHttpRequest();
       xhr.open('POST', opts.url);
-      xhr.timeout = opts.timeout ?? appConfig.timeouts.uploadFile;
+      xhr.timeout = opts.timeout ?? kitSettings().timeouts.uploadFile;
       for (const [k, v] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(k, v);
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
@@ -94,7 +94,7 @@ export interface Download {
 /** Downloads a file with progress in percent. Resolves for any HTTP status; rejects on failure. */
 export async function downloadFile(opts: { url: string; headers?: Record<string, string>; onProgress?: (percent: number) => void; timeout?: number }): Promise<Download> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? appConfig.timeouts.downloadFile);
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? kitSettings().timeouts.downloadFile);
   try {
     const res = await fetch(opts.url, { headers: opts.headers, signal: ctrl.signal });
     const type = res.headers.get('content-type') ?? 'application/octet-stream';

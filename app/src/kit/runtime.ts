@@ -1,5 +1,5 @@
 import { App as CapApp } from '@capacitor/app';
-import { appConfig } from '../pages';
+import { kitSettings } from './config';
 import { isNative, osName } from './platform';
 
 /**
@@ -43,7 +43,7 @@ export function clearLaunchArgs(): void {
 
 /** Version name of the installed resources. */
 export function resourceVersion(): string {
-  return appConfig.versionName;
+  return kitSettings().versionName;
 }
 
 export { osName };
@@ -60,7 +60,7 @@ export interface InstallResult {
 export async function installPackage(pkg: { url: string; version: string; sha256: string }): Promise<InstallResult> {
   if (!isNative()) return { ok: false, reason: 'web build has no installable resources' };
   const { CapacitorUpdater } = await import('@capgo/capacitor-updater');
-  if (!isNewer(pkg.version, (await CapacitorUpdater.current()).bundle.version || appConfig.versionName)) {
+  if (!isNewer(pkg.version, (await CapacitorUpdater.current()).bundle.version || kitSettings().versionName)) {
     return { ok: false, reason: 'not newer' };
   }
   // The updater downloads the same URL again and checks it against the verified bytes' hash.

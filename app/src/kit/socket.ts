@@ -1,4 +1,4 @@
-import { appConfig } from '../pages';
+import { kitSettings } from './config';
 
 export interface SocketTask {
   send(data: string): void;
@@ -18,7 +18,7 @@ export function connectSocket(url: string, protocols?: string[]): SocketTask {
       on.error.forEach((f) => f());
       ws.close();
     }
-  }, appConfig.timeouts.connectSocket);
+  }, kitSettings().timeouts.connectSocket);
   ws.onopen = () => {
     clearTimeout(timer);
     on.open.forEach((f) => f());

@@ -1,9 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { $getPage, getCurrentPages, initStack, navigateBack, navigateTo, parseUrl, raise, reLaunch, redirectTo, state, switchTab } from './stack';
-import { pages, tabBar } from '../pages';
+import type { PageConfig, TabBarConfig } from './types';
 
 const Blank = defineComponent({ render: () => null });
+
+/** A small registry: two tab pages and the pushed pages the cases open. */
+const page = (path: string, tab = false): PageConfig => ({ path, title: '', pullDown: false, bar: 'system', tab });
+const pages = [
+  page('/pages/index/index', true),
+  page('/pages/hot/index', true),
+  page('/pages/content/detail'),
+  page('/pages/webview/index'),
+  page('/pages/index/login'),
+  page('/pages/post/post'),
+  page('/pages/post/chooseTopic'),
+];
+const tabBar: TabBarConfig = { color: '', selectedColor: '', backgroundColor: '', borderColor: '', height: 50, list: [] };
 
 beforeEach(async () => {
   initStack({ pages, tabBar, loaders: {}, placeholder: Blank });
