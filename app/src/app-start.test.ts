@@ -17,7 +17,7 @@ const kit = vi.hoisted(() => ({
 vi.mock('@/kit', () => ({
   getLaunchArgs: () => kit.launch,
   clearLaunchArgs: () => (kit.launch = ''),
-  isRegistered: (p: string) => ['/pages/content/detail', '/pages/hot/index'].includes(p),
+  pageUrlFrom: (t: string) => t,
   navigateTo: async (u: string) => void kit.navigated.push(u),
   switchTab: async (u: string) => void kit.switched.push(u),
   resourceVersion: () => '1.0.0',
@@ -39,7 +39,6 @@ vi.mock('@/kit', () => ({
 vi.mock('./common/ajax', () => ({
   ajax: { loadData: (_u: string, _p: unknown, _o: unknown, onData: (d: unknown) => void) => onData(kit.update) },
 }));
-vi.mock('./pages', () => ({ findPage: (p: string) => ({ tab: p === '/pages/hot/index' }) }));
 
 const life = await import('./app-start');
 const flush = () => new Promise((r) => setTimeout(r, 20));

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import * as ed from '@noble/ed25519';
-import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, isRegistered, navigateTo, resourceVersion, restart, showModal, switchTab } from '@/kit';
-import { findPage } from './pages';
+import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, navigateTo, pageUrlFrom, resourceVersion, restart, showModal, switchTab } from '@/kit';
+import { isTabPath } from './pages';
 import { ajax } from './common/ajax';
 import { stopUnreadTimer } from './common/unread';
 
@@ -19,8 +19,8 @@ export async function followLaunchLink(): Promise<void> {
   clearLaunchArgs();
   const path = url.split('?')[0];
   // A link to a tab page switches to that tab; any other page opens above what is shown.
-  if (isRegistered(path) && findPage(path)?.tab) await switchTab(path);
-  else await navigateTo(url);
+  if (isTabPath(path)) await switchTab(path);
+  else await navigateTo(pageUrlFrom(url));
 }
 
 const b64 = (s: string) => Uint8Array.from(atob(s.trim()), (c) => c.charCodeAt(0));

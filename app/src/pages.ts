@@ -10,11 +10,12 @@ export const appConfig = {
   window: { navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black', backgroundColor: '#f5f5f5' },
 } as const;
 
-type P = Omit<PageConfig, 'pullDown' | 'bar'> & { pullDown?: boolean; bar?: 'system' | 'own' };
-const page = (c: P): PageConfig => ({ pullDown: false, bar: 'system', ...c });
+type Entry = Omit<PageConfig, 'pullDown' | 'bar'> & { pullDown?: boolean; bar?: 'system' | 'own' };
+/** A registry entry; its path (and whether it is a tab) stays in its type, for `PagePath` and `TabPath`. */
+const page = <const E extends Entry>(c: E): PageConfig & Pick<E, 'path' | 'tab'> => ({ pullDown: false, bar: 'system', ...c });
 
 /** Every page of the app, in registry order; the first is the entry page. */
-export const pages: PageConfig[] = [
+export const pages = [
   page({ path: '/pages/index/index', title: '', pullDown: true, bar: 'own', tab: true }),
   page({ path: '/pages/article/page', title: '', titleSetByPage: true }),
   page({ path: '/pages/point/index', title: '积分', titleSetByPage: true, pullDown: true, barColor: '#f0b11e', backColor: '#feeecb', titleColor: '#ffffff', rightButton: '积分规则', noBounce: true }),
@@ -65,7 +66,18 @@ export const pages: PageConfig[] = [
   page({ path: '/pages/fund/detail', title: '', splitLine: true }),
   page({ path: '/pages/article/index', title: '', titleSetByPage: true, pullDown: true }),
   page({ path: '/pages/member/avatarCut', title: '' }),
-];
+] as const;
+
+/** A path of the registry: `navigateTo('/pages/mmeber/center')` does not type-check. */
+export type AppPagePath = (typeof pages)[number]['path'];
+export type AppTabPath = Extract<(typeof pages)[number], { tab: true }>['path'];
+
+declare module './kit/types' {
+  interface PageRegistry {
+    path: AppPagePath;
+    tabPath: AppTabPath;
+  }
+}
 
 export const tabBar: TabBarConfig = {
   color: '#333333',
@@ -81,11 +93,11 @@ export const tabBar: TabBarConfig = {
   ],
 };
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
-/** The registered page for a path ("pages/x/y" and "/pages/x/y" both work), or undefined. */
-export function findPage(path: string): PageConfig | undefined {
-  return byPath.get(path.startsWith('/') ? path : '/' + path);
-}
-
 export const entryPage = pages[0];
+
+const byPath = new Map<string, PageConfig>(pages.map((p) => [p.path, p]));
+
+/** True for the path of a registered tab page. */
+export function isTabPath(path: string): path is AppTabPath {
+  return byPath.get(path)?.tab === true;
+}

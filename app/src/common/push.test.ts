@@ -39,6 +39,7 @@ const kit = vi.hoisted(() => {
 
 vi.mock('@/kit', () => ({
   pushProvider: () => kit.provider,
+  pageUrlFrom: (t: string) => t,
   navigateTo: async (u: string) => (kit.state.nav.push(['navigateTo', u]), true),
   switchTab: async (u: string) => (kit.state.nav.push(['switchTab', u]), true),
 }));

@@ -1,4 +1,4 @@
-import { navigateTo, pushProvider, switchTab } from '@/kit';
+import { navigateTo, pageUrlFrom, pushProvider, switchTab, type TabPath } from '@/kit';
 
 /**
  * The push service: the notification switch and the handlers that turn push messages into notifications
@@ -6,7 +6,7 @@ import { navigateTo, pushProvider, switchTab } from '@/kit';
  * push.test.ts keeps in step with the code.
  */
 
-const MEMBER_TAB = '/pages/member/index';
+const MEMBER_TAB: TabPath = '/pages/member/index';
 
 /** Handlers are attached once per app run. */
 let attached = false;
@@ -41,7 +41,7 @@ function attach(): void {
     log('通知栏消息点击:' + payload, 41);
     // A payload that is not a registered page fails in the page stack and opens nothing.
     if (payload === MEMBER_TAB) void switchTab(payload);
-    else void navigateTo(payload);
+    else void navigateTo(pageUrlFrom(payload));
   });
 }
 

@@ -1,7 +1,7 @@
 /** The app kit: every platform operation the pages use. Pages import from here, never from the browser or Capacitor. */
 export * from './types';
 export { configureKit, type KitSettings } from './config';
-export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered, pressBack } from './stack';
+export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered, pageUrlFrom, pressBack } from './stack';
 export * from './page';
 export * from './feedback';
 export * from './storage';

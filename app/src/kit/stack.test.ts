@@ -28,7 +28,7 @@ const paths = () => getCurrentPages().map((p) => p.path);
 describe('page stack', () => {
   it('pushes, replaces and pops pages above the tab page', async () => {
     expect(await navigateTo('/pages/content/detail?id=1&dataType=0')).toBe(true);
-    expect(await redirectTo('/pages/webview/index?url=' + encodeURIComponent('https://a.test/?x=1&y=2'))).toBe(true);
+    expect(await redirectTo(`/pages/webview/index?url=${encodeURIComponent('https://a.test/?x=1&y=2')}`)).toBe(true);
     expect(paths()).toEqual(['/pages/index/index', '/pages/webview/index']);
     expect(getCurrentPages()[1].query).toEqual({ url: 'https://a.test/?x=1&y=2' });
     expect(await navigateBack()).toBe(true);
@@ -37,10 +37,15 @@ describe('page stack', () => {
     expect(await navigateBack()).toBe(false);
   });
 
+  // The app's registry types the paths: the type check refuses the unregistered ones as well.
   it.each([
+    // @ts-expect-error not a page of the app
     ['navigateTo', () => navigateTo('/pages/index/chooseCity')],
+    // @ts-expect-error not a page of the app
     ['redirectTo', () => redirectTo('/pages/nope/nope?x=1')],
+    // @ts-expect-error not a page of the app
     ['reLaunch', () => reLaunch('/pages/nope')],
+    // @ts-expect-error not a tab of the app
     ['switchTab to a page that is not a tab', () => switchTab('/pages/content/detail')],
     ['navigateTo a tab page', () => navigateTo('/pages/hot/index')],
   ])('%s fails, warns and leaves the stack unchanged', async (_name, op) => {

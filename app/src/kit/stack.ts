@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { BackPressHandler, PageConfig, PageEvents, Query, TabBarConfig } from './types';
+import type { BackPressHandler, PageConfig, PageEvents, PageUrl, Query, TabBarConfig, TabPath } from './types';
 
 /** What a page exposes to the pages above it (`$getPage`): its state record and methods. */
 export type PageRecord = Record<string, any>;
@@ -25,7 +25,7 @@ export interface PageEntry {
 export type Loader = () => Promise<{ default: Component }>;
 
 interface StackSetup {
-  pages: PageConfig[];
+  pages: readonly PageConfig[];
   tabBar: TabBarConfig;
   loaders: Record<string, Loader>;
   placeholder: Component;
@@ -89,6 +89,14 @@ function safeDecode(s: string): string {
   } catch {
     return s;
   }
+}
+
+/**
+ * A page address from outside the app's code (a launch link, a notification's payload, a target the
+ * server gives): typed as a page address, and checked against the registry like any other when opened.
+ */
+export function pageUrlFrom(text: string): PageUrl {
+  return text as PageUrl;
 }
 
 export function isRegistered(path: string): boolean {
@@ -167,7 +175,7 @@ async function prepare(path: string) {
 }
 
 /** Pushes a page. An unregistered path or a tab page fails and leaves the stack unchanged. */
-export async function navigateTo(url: string): Promise<boolean> {
+export async function navigateTo(url: PageUrl): Promise<boolean> {
   const t = check(url, 'navigateTo', false);
   if (!t) return false;
   await prepare(t.path);
@@ -180,7 +188,7 @@ export async function navigateTo(url: string): Promise<boolean> {
 }
 
 /** Replaces the current page; on a tab page the new page opens above it. */
-export async function redirectTo(url: string): Promise<boolean> {
+export async function redirectTo(url: PageUrl): Promise<boolean> {
   const t = check(url, 'redirectTo', false);
   if (!t) return false;
   await prepare(t.path);
@@ -198,7 +206,7 @@ export async function redirectTo(url: string): Promise<boolean> {
 }
 
 /** Closes every page, tab pages included, and starts again at one page. */
-export async function reLaunch(url: string): Promise<boolean> {
+export async function reLaunch(url: PageUrl): Promise<boolean> {
   const t = check(url, 'reLaunch');
   if (!t) return false;
   await prepare(t.path);
@@ -215,7 +223,7 @@ export async function reLaunch(url: string): Promise<boolean> {
 }
 
 /** Switches to a tab page (kept alive), closing every pushed page. */
-export async function switchTab(url: string): Promise<boolean> {
+export async function switchTab(url: TabPath): Promise<boolean> {
   const t = check(url, 'switchTab', true);
   if (!t) return false;
   await prepare(t.path);

@@ -1,3 +1,17 @@
+/**
+ * The app's page paths. The kit keeps no registry of its own: the app names its paths by merging into
+ * this interface (`declare module './kit/types' { interface PageRegistry { path: …; tabPath: … } }`), and
+ * the stack functions then take registered paths only, so that a mistyped path fails the type check.
+ */
+export interface PageRegistry {}
+
+/** A registered page path ("/pages/<area>/<page>"); any text until the app names its paths. */
+export type PagePath = PageRegistry extends { path: infer P extends string } ? P : string;
+/** A path of the tab bar. */
+export type TabPath = PageRegistry extends { tabPath: infer P extends string } ? P : PagePath;
+/** A page path, with or without a query ("/pages/content/detail?id=1"). */
+export type PageUrl = PagePath | `${PagePath}?${string}`;
+
 /** Window settings of one registered page. */
 export interface PageConfig {
   /** "/pages/<area>/<page>". */
@@ -22,7 +36,7 @@ export interface PageConfig {
 
 export interface TabItem {
   text: string;
-  path: string;
+  path: TabPath;
   icon: string;
   selectedIcon: string;
 }
@@ -33,7 +47,7 @@ export interface TabBarConfig {
   backgroundColor: string;
   borderColor: string;
   height: number;
-  list: TabItem[];
+  list: readonly TabItem[];
 }
 
 export type Query = Record<string, string>;

@@ -25,6 +25,7 @@ vi.mock('@/kit', () => {
     hideLoading: rec('hideLoading'),
     showModal: (o: unknown) => (kit.log.push(['modal', o]), Promise.resolve(true)),
     navigateTo: (u: string) => (kit.log.push(['navigateTo', u]), Promise.resolve(true)),
+    pageUrlFrom: (t: string) => t,
     redirectTo: (u: string) => (kit.log.push(['redirectTo', u]), Promise.resolve(false)),
     getStorageSync: (k: string) => (kit.store.has(k) ? kit.store.get(k) : ''),
     setStorageSync: (k: string, v: unknown) => void kit.store.set(k, v),

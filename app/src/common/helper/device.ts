@@ -14,10 +14,12 @@ import {
   showToast,
   writeDataFile,
   getPosition,
+  pageUrlFrom,
   type Position,
   type LocalFileRef,
 } from '@/kit';
 import { ajax, type StatusOwner } from '../ajax';
+import { webviewPath } from '../links';
 import { isNullOrEmpty } from './format';
 
 /** The device operations of the utility service: they go through the kit and report failures by toast or dialog. */
@@ -34,11 +36,6 @@ const errorText = (e: unknown): string => {
 const isPermissionDenied = (e: unknown): boolean => !!(e as { permissionDenied?: unknown } | null)?.permissionDenied;
 
 const failToast = (e: unknown) => void showToast({ title: errorText(e), icon: 'none' });
-
-/** Answers the web view page path that shows `url`: the whole address travels encoded, "&" and "?" included. */
-export function webviewPath(url: string): string {
-  return '/pages/webview/index?url=' + encodeURIComponent(url);
-}
 
 /**
  * Opens a linked file: a known document type is downloaded with a blocking progress indicator and handed
@@ -152,7 +149,7 @@ export function getCityId(page: StatusOwner, latitude: number | string, longitud
       done?.();
     } else {
       // The city choice page is not registered: the replacement fails and nothing further happens.
-      void redirectTo('/pages/index/chooseCity');
+      void redirectTo(pageUrlFrom('/pages/index/chooseCity'));
     }
   });
 }

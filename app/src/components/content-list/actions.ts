@@ -1,5 +1,5 @@
 import type { Handlers, Params } from '@/common/ajax';
-import type { ModalOptions, ToastOptions } from '@/kit';
+import type { ModalOptions, PageUrl, TabPath, ToastOptions } from '@/kit';
 import {
   applyToggle,
   changeFocus,
@@ -25,8 +25,8 @@ export interface ListDeps {
   promptCustom(url: string, params: Params, handlers: Handlers): void;
   /** The raw request: the answer whatever its code; failures are silent. */
   request(url: string, params: Params, onAnswer: (res: { code: number; msg: string; data?: any }) => void): void;
-  navigateTo(url: string): Promise<boolean>;
-  switchTab(url: string): Promise<boolean>;
+  navigateTo(url: PageUrl): Promise<boolean>;
+  switchTab(url: TabPath): Promise<boolean>;
   showToast(opts: ToastOptions): Promise<void>;
   showModal(opts: ModalOptions): Promise<boolean>;
   showActionSheet(items: string[]): Promise<number>;
@@ -49,7 +49,7 @@ const toast = (deps: ListDeps, title: string) => void deps.showToast({ title, ic
 
 /** The per-item operations of `contentList`, under the names its controls call. */
 export function createListActions(deps: ListDeps, host: ListHost) {
-  const go = (url: string) => void deps.navigateTo(url);
+  const go = (url: PageUrl) => void deps.navigateTo(url);
 
   function _toContentDetail(item: ListItem) {
     go(newsUrl(item, host.showType()));

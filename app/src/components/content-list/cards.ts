@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit';
+import { webviewPath } from '@/common/links';
 import type { AuditLabel, Layout, ListItem, NavPosition, PostOpening, ProgramaRecord, ShareData } from './types';
 
 /** Picture lists of posts: entries joined by "{SplitRow}", fields of an entry by "{SplitColumn}". */
@@ -56,8 +58,8 @@ export function showsPostFollow(post: ListItem, from: string | undefined): boole
   return !isSet(post.isAnony) && from !== MEMBER_POST && Number(post.isMine) === 0;
 }
 
-export function postDetailUrl(post: ListItem): string {
-  return '/pages/post/detail?id=' + post.postId + '&postType=' + post.postType;
+export function postDetailUrl(post: ListItem): PageUrl {
+  return `/pages/post/detail?id=${post.postId}&postType=${post.postType}`;
 }
 
 /** Own posts open in any audit state; others' only once passed. */
@@ -69,38 +71,30 @@ export function openPost(post: ListItem): PostOpening {
   return { url: postDetailUrl(post) };
 }
 
-/**
- * The web page of a link address. The address is encoded so that one holding "&" or "?" reaches
- * the web view whole (the page stack decodes query values).
- */
-export function webviewUrl(address: string): string {
-  return '/pages/webview/index?url=' + encodeURIComponent(address ?? '');
+export function newsUrl(item: ListItem, showType: number): PageUrl {
+  if (isSet(item.isLink)) return webviewPath(item.linkUrl);
+  return `/pages/content/detail?dataType=${showType}&id=${item.newsId}`;
 }
 
-export function newsUrl(item: ListItem, showType: number): string {
-  if (isSet(item.isLink)) return webviewUrl(item.linkUrl);
-  return '/pages/content/detail?dataType=' + showType + '&id=' + item.newsId;
+export function magazineUrl(magazineId: unknown, showType: number): PageUrl {
+  return `/pages/content/magazine?dataType=${showType}&id=${String(magazineId)}`;
 }
 
-export function magazineUrl(magazineId: unknown, showType: number): string {
-  return '/pages/content/magazine?dataType=' + showType + '&id=' + magazineId;
+export function fundDetailUrl(item: ListItem): PageUrl {
+  return `/pages/fund/detail?dataType=4&id=${item.articleId}`;
 }
 
-export function fundDetailUrl(item: ListItem): string {
-  return '/pages/fund/detail?dataType=4&id=' + item.articleId;
-}
-
-export function memberCenterUrl(memberId: unknown): string {
-  return '/pages/member/center?id=' + memberId;
+export function memberCenterUrl(memberId: unknown): PageUrl {
+  return `/pages/member/center?id=${String(memberId)}`;
 }
 
 /** The praise-card editor for a member; name and department are encoded so that any text survives. */
-export function praiseUrl(memberId: unknown, name: string, department: string): string {
-  return '/pages/memberCard/edit?id=' + memberId + '&name=' + encodeURIComponent(name ?? '') + '&department=' + encodeURIComponent(department ?? '');
+export function praiseUrl(memberId: unknown, name: string, department: string): PageUrl {
+  return `/pages/memberCard/edit?id=${String(memberId)}&name=${encodeURIComponent(name ?? '')}&department=${encodeURIComponent(department ?? '')}`;
 }
 
-export function editPostUrl(postType: unknown, postId: unknown): string {
-  return '/pages/post/post?type=' + postType + '&id=' + postId + '&from=edit';
+export function editPostUrl(postType: unknown, postId: unknown): PageUrl {
+  return `/pages/post/post?type=${String(postType)}&id=${String(postId)}&from=edit`;
 }
 
 /** Sets `isFocus` on every item of the author, so all their cards (or their member row) change together. */

@@ -1,4 +1,5 @@
 import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord } from '@qinglan/contract';
+import type { PageUrl } from '@/kit';
 
 export type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord };
 export type { ShareData } from '../share/types';
@@ -23,5 +24,5 @@ export interface AuditLabel {
 }
 
 /** Where a tap on a post card leads: a page, or a toast that says why it stays closed. */
-export type PostOpening = { url: string } | { toast: string };
+export type PostOpening = { url: PageUrl } | { toast: string };
 

@@ -1,4 +1,6 @@
 import type { HeaderBannerRecord, ProgramaRecord } from '@qinglan/contract';
+import type { PageUrl } from '@/kit';
+import { webviewPath } from '@/common/links';
 
 /** Column types with a meaning of their own; any other type is the list's layout number. */
 export const MAGAZINE = 2;
@@ -86,7 +88,7 @@ export interface FeedDeps {
   loadList(reset: boolean): void;
   /** Asks for the years of a magazine column. */
   loadYears(programaId: string | number, onYears: (years: Array<number | string>) => void): void;
-  navigateTo(url: string): void;
+  navigateTo(url: PageUrl): void;
   later(fn: () => void, ms: number): void;
   log(...parts: string[]): void;
 }
@@ -106,11 +108,6 @@ export function bannerSlides(banner: string): Array<{ image: string; target: str
       return { image, target };
     })
     .filter((s) => s.image !== '');
-}
-
-/** A web link column's page; the address is encoded so that it reaches the web view whole. */
-export function linkPage(linkUrl: string): string {
-  return '/pages/webview/index?url=' + encodeURIComponent(linkUrl ?? '');
 }
 
 /**
@@ -174,7 +171,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
       return false;
     }
     if (column && Number(column.programaType) === LINK) {
-      deps.navigateTo(linkPage(column.linkUrl));
+      deps.navigateTo(webviewPath(column.linkUrl));
       return false;
     }
     state.isShowChild = false;
@@ -221,7 +218,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
       // The selection stays; the list area draws nothing for a link column.
       selection++;
       yearsPending = false;
-      deps.navigateTo(linkPage(child.linkUrl));
+      deps.navigateTo(webviewPath(child.linkUrl));
       return;
     }
     if (state.showType === MAGAZINE) {
@@ -245,7 +242,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
     if (state.showType === LINK) {
       selection++;
       yearsPending = false;
-      deps.navigateTo(linkPage(column.linkUrl));
+      deps.navigateTo(webviewPath(column.linkUrl));
       return;
     }
     if (state.showType === MAGAZINE) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/kit/stack';
-import { addressOf, webviewPath } from './address';
+import { webviewPath } from '@/common/links';
+import { addressOf } from './address';
 
 describe('web page view address', () => {
   it.each([

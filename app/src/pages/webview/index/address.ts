@@ -1,12 +1,5 @@
 import type { Query } from '@/kit';
 
-const WEBVIEW = '/pages/webview/index?url=';
-
-/** The web page view's path for an address; the whole address travels encoded, "&" and "?" included. */
-export function webviewPath(url: string): string {
-  return WEBVIEW + encodeURIComponent(url);
-}
-
 /**
  * The address a web page view was opened with. The page stack has already decoded `url`. A caller
  * that appended the address unencoded has had it cut at its first "&": the other query entries are
