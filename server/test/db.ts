@@ -27,7 +27,7 @@ let made = 0;
 
 /** A fresh, migrated database that no other test sees. */
 export async function openTestDatabase(opts: TestDatabaseOptions = {}): Promise<TestDatabase> {
-  const t = testDialect === 'postgres' ? await openTestSchema() : { db: openSqlite(':memory:'), close: () => Promise.resolve() };
+  const t = testDialect === 'postgres' ? await openTestSchema() : sqliteInMemory();
   try {
     if (opts.migrations !== false) await migrate(t.db, opts.migrations);
   } catch (e) {
@@ -35,6 +35,11 @@ export async function openTestDatabase(opts: TestDatabaseOptions = {}): Promise<
     throw e;
   }
   return { ...t, dialect: testDialect };
+}
+
+function sqliteInMemory(): { db: Kysely<DB>; close(): Promise<void> } {
+  const db = openSqlite(':memory:');
+  return { db, close: () => db.destroy() };
 }
 
 function testDatabaseUrl(): string {

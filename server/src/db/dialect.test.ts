@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openTestDatabase, testDialect, type TestDatabase } from '../../test/db.js';
-import { codePointOrder, contains, dialectOf, isUniqueViolation } from './dialect.js';
+import { codePointOrder, contains, dialectOf, isUniqueViolation, oneAtATime } from './dialect.js';
 import { seedId } from './ids.js';
 
 // These run on whichever database the test project chose; the "server-pg" project runs them on PostgreSQL.
@@ -71,5 +71,37 @@ describe('dialect', () => {
     const missing = await sql`select * from no_such_table`.execute(t.db).catch((e: unknown) => e);
     expect(missing).toBeInstanceOf(Error);
     expect(isUniqueViolation(missing)).toBe(false);
+  });
+
+  it('runs transactions that name the same key one after another', async () => {
+    const events: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const firstIn = new Promise<void>((r) => (entered = r));
+    const first = t.db.transaction().execute(async (trx) => {
+      await oneAtATime(trx, 'sms:13800000001');
+      events.push('first in');
+      entered();
+      await held;
+      events.push('first out');
+    });
+    await firstIn;
+    const second = t.db.transaction().execute(async (trx) => {
+      await oneAtATime(trx, 'sms:13800000001');
+      events.push('second in');
+    });
+    await new Promise((r) => setTimeout(r, 150));
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['first in', 'first out', 'second in']);
+  });
+
+  it('stores and finds a text with U+0000 by the same parameter', async () => {
+    await t.db.insertInto('member').values(member(1, 'x\0y')).execute();
+    const byValue = await t.db.selectFrom('member').select('id').where('name', '=', 'x\0y').execute();
+    const byList = await t.db.selectFrom('member').select('id').where('name', 'in', ['x\0y', 'z']).execute();
+    const byContains = await t.db.selectFrom('member').select('id').where((eb) => contains(t.db, eb.ref('name'), '\0y')).execute();
+    expect([byValue, byList, byContains]).toEqual([[{ id: seedId(1, 1) }], [{ id: seedId(1, 1) }], [{ id: seedId(1, 1) }]]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  OperationNodeTransformer,
   DEFAULT_MIGRATION_LOCK_TABLE,
   DEFAULT_MIGRATION_TABLE,
   PostgresAdapter,
@@ -8,7 +9,14 @@ import {
   type DatabaseMetadataOptions,
   type Expression,
   type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type PrimitiveValueListNode,
+  type QueryResult,
   type RawBuilder,
+  type UnknownRow,
+  type ValueNode,
   type SqlBool,
   type TableMetadata,
 } from 'kysely';
@@ -23,6 +31,8 @@ import {
  *   collation, so ordering by id is the same on both.
  * - Flags are `integer` 0/1, not booleans, so they read and compare alike.
  * - `insert … on conflict do nothing` and partial unique indexes are spelled the same on both.
+ * - SQLite's two-argument `max(a, b)` is PostgreSQL's `greatest`: write `case when … then … else … end`.
+ * - `x in ()` with an empty list is false on SQLite and a syntax error on PostgreSQL: return early instead.
  */
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -48,6 +58,17 @@ export function contains(db: AnyDb, column: Expression<string>, keyword: string)
  */
 export function codePointOrder(db: AnyDb, column: Expression<string>): RawBuilder<string> {
   return dialectOf(db) === 'postgres' ? sql<string>`${column} collate "C"` : sql<string>`${column}`;
+}
+
+/**
+ * Makes concurrent transactions that pass the same `key` run one after another, until the end of the
+ * current transaction: for checks that count rows before inserting one (daily caps, resend intervals) or
+ * read a counter before writing it back. PostgreSQL takes a transaction-scoped advisory lock, which also
+ * holds between several servers; SQLite needs nothing, as this server runs every SQLite transaction on its
+ * one connection, one after another. Call it inside a transaction.
+ */
+export async function oneAtATime(trx: AnyDb, key: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** A unique index refused a row: SQLite says so in its message, PostgreSQL by SQLSTATE 23505. */
@@ -76,6 +97,37 @@ export async function migrationSchema(db: AnyDb): Promise<string | undefined> {
 export class SchemaPostgresDialect extends PostgresDialect {
   override createIntrospector(db: AnyDb): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
+  }
+}
+
+/** Removes U+0000 from a text; any other value as it is. */
+const withoutNul = (v: unknown) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '') : v);
+
+class NulTransformer extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const value = withoutNul(node.value);
+    return value === node.value ? node : { ...node, value };
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    return { ...node, values: node.values.map(withoutNul) };
+  }
+}
+
+/**
+ * PostgreSQL's text cannot hold U+0000 (it refuses the whole statement); SQLite stores it. No text of this
+ * app has a use for it, so on PostgreSQL every bound text loses it on the way: a form field carrying one is
+ * handled like the same text without it instead of failing the request.
+ */
+export class DropNulPlugin implements KyselyPlugin {
+  readonly #transformer = new NulTransformer();
+
+  transformQuery(args: PluginTransformQueryArgs) {
+    return this.#transformer.transformNode(args.node);
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
   }
 }
 

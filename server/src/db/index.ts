@@ -4,7 +4,7 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from './schema.js';
-import { migrationSchema, SchemaPostgresDialect } from './dialect.js';
+import { DropNulPlugin, migrationSchema, SchemaPostgresDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 
 export type { DB };
@@ -65,7 +65,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Kysely<DB
   });
   // An idle connection that the server dropped is only logged: the pool replaces it at the next query.
   pool.on('error', (err) => process.stderr.write(`database connection lost: ${err.message}\n`));
-  return new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }) });
+  return new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }), plugins: [new DropNulPlugin()] });
 }
 
 /**
