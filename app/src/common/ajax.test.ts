@@ -157,10 +157,13 @@ describe('token refresh', () => {
     expect(kit.sent.filter((s) => s.url.endsWith('/api/member/refresttoken'))).toHaveLength(2);
   });
 
-  it('does nothing without a stored token or refresh time', () => {
-    kit.store.set('refrestToken', Date.now() - 1);
+  it.each([
+    ['a refresh time but no token', { refrestToken: Date.now() - 1 }],
+    ['a token but no refresh time', { token: 'tok' }],
+  ])('sends no refresh with %s stored', (_case, stored) => {
+    for (const [key, value] of Object.entries(stored)) kit.store.set(key, value);
     ajax.helper('/api/a', {}, () => {});
-    expect(kit.sent).toHaveLength(1);
+    expect(kit.sent.map((s) => s.url)).toEqual(['https://api.example.test/api/a']);
   });
 });
 

@@ -1,8 +1,9 @@
 import { parse as parseJson, isSafeNumber } from 'lossless-json';
 import { Code, type Endpoints, type Envelope } from '@qinglan/contract';
-import { getNetworkType, getStorageSync, hideLoading, reLaunch, removeStorageSync, request, setStorageSync, showLoading, showToast } from '@/kit';
+import { getNetworkType, hideLoading, reLaunch, request, showLoading, showToast } from '@/kit';
 import { appOrigin, getClientId } from '@/kit/installation';
 import { decodeDeep, htmlDecode } from './entities';
+import { session } from './session';
 import { stopUnreadTimer } from './unread';
 
 type DataOf<P> = P extends keyof Endpoints ? Endpoints[P]['data'] : any;
@@ -26,7 +27,6 @@ export interface ListOwner extends StatusOwner {
 
 const NETWORK_ERROR = '网络异常，请稍后再试';
 const REFRESH_PATH = '/api/member/refresttoken';
-const ONE_DAY_MS = 86_400_000;
 const DEFAULT_PAGE_SIZE = 30;
 
 /** The API base URL: scheme and host, no trailing slash. A native build sets it; the web build uses its own origin. */
@@ -41,19 +41,16 @@ function parseAnswer(text: string): Envelope {
 let refreshing = false;
 
 function refreshToken() {
-  const due = getStorageSync<number>('refrestToken');
-  const token = getStorageSync<string>('token');
+  const due = session.refreshDue();
+  const token = session.token();
   if (!due || !token || refreshing) return;
-  if (Date.now() <= Number(due)) return;
+  if (Date.now() <= due) return;
   refreshing = true;
   send(
     REFRESH_PATH,
     {},
     (res) => {
-      if (typeof res.token === 'string' && res.token) {
-        setStorageSync('token', res.token);
-        setStorageSync('refrestToken', Date.now() + ONE_DAY_MS);
-      }
+      if (typeof res.token === 'string' && res.token) session.start(res.token);
     },
     undefined,
     false,
@@ -66,7 +63,7 @@ function refreshToken() {
 function globalPrompt(res: Envelope, cb: (res: Envelope) => void): void {
   if (res.code === Code.NoSession || res.code === Code.SessionExpired || res.code === Code.SessionRevoked) {
     hideLoading();
-    if (res.code !== Code.NoSession) removeStorageSync('token');
+    if (res.code !== Code.NoSession) session.clear();
     stopUnreadTimer();
     void reLaunch('/pages/index/login');
     return;
@@ -80,11 +77,10 @@ function fullUrl(url: string): string {
 
 function send(url: string, params: Params, onAnswer: (res: Envelope) => void, onFail: (() => void) | undefined, withRefresh: boolean, onSettled?: () => void): void {
   if (withRefresh) refreshToken();
-  const token = getStorageSync<string>('token');
   request({
     url: fullUrl(url),
     data: params,
-    headers: { client: 'APP-PLUS', clientId: getClientId(), token: token ? String(token) : '' },
+    headers: { client: 'APP-PLUS', clientId: getClientId(), token: session.token() },
   }).then(
     (ans) => {
       onSettled?.();
