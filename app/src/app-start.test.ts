@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ed from '@noble/ed25519';
 
+// The kit seam: launch arguments, the API answer to the update check, downloads and the runtime.
 const kit = vi.hoisted(() => ({
   launch: '',
+  sent: [] as { url: string; data: unknown }[],
+  requested: [] as string[],
   navigated: [] as string[],
   switched: [] as string[],
   downloads: {} as Record<string, { status: number; bytes: Uint8Array }>,
@@ -21,7 +24,20 @@ vi.mock('@/kit', () => ({
   navigateTo: async (u: string) => void kit.navigated.push(u),
   switchTab: async (u: string) => void kit.switched.push(u),
   resourceVersion: () => '1.0.0',
+  getNetworkType: async () => 'wifi',
+  getStorageSync: () => '',
+  setStorageSync: () => {},
+  removeStorageSync: () => {},
+  hideLoading: () => {},
+  showLoading: async () => {},
+  showToast: async () => {},
+  reLaunch: async () => true,
+  request: async ({ url, data }: { url: string; data: unknown }) => {
+    kit.sent.push({ url, data });
+    return { status: 200, text: JSON.stringify({ code: 0, msg: '', data: kit.update }) };
+  },
   downloadFile: async ({ url }: { url: string }) => {
+    kit.requested.push(url);
     const d = kit.downloads[url];
     if (!d) throw new Error('unreachable');
     return { ...d, tempFilePath: '', type: '' };
@@ -36,15 +52,13 @@ vi.mock('@/kit', () => ({
   },
   restart: async () => void kit.restarts++,
 }));
-vi.mock('./common/ajax', () => ({
-  ajax: { loadData: (_u: string, _p: unknown, _o: unknown, onData: (d: unknown) => void) => onData(kit.update) },
-}));
+vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.test', getClientId: () => 'client-1' }));
 
 const life = await import('./app-start');
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
-  Object.assign(kit, { launch: '', navigated: [], switched: [], downloads: {}, installs: [], installOk: true, modals: [], confirm: false, restarts: 0 });
+  Object.assign(kit, { launch: '', sent: [], requested: [], navigated: [], switched: [], downloads: {}, installs: [], installOk: true, modals: [], confirm: false, restarts: 0 });
   kit.update = { isUpdate: false, wgtUrl: '' };
 });
 
@@ -79,9 +93,9 @@ describe('update check', () => {
   const pkg = new TextEncoder().encode('zip bytes');
   const b64 = (u: Uint8Array) => btoa(String.fromCharCode(...u));
 
-  async function publish(sigOf: Uint8Array) {
+  async function publish(sigOf: Uint8Array, isUpdate = true) {
     const sig = await ed.signAsync(sigOf, priv);
-    kit.update = { isUpdate: true, wgtUrl: 'https://u.test/app-1.0.1.zip' };
+    kit.update = { isUpdate, wgtUrl: 'https://u.test/app-1.0.1.zip' };
     kit.downloads['https://u.test/app-1.0.1.zip'] = { status: 200, bytes: pkg };
     kit.downloads['https://u.test/app-1.0.1.zip.sig'] = { status: 200, bytes: new TextEncoder().encode(b64(sig)) };
   }
@@ -95,10 +109,15 @@ describe('update check', () => {
     expect(await life.verifyPackage(pkg, sig, '')).toBe(false);
   });
 
-  it('downloads nothing when there is no update', async () => {
-    life.checkUpdate();
+  it('asks with the installed version and downloads nothing when there is no update', async () => {
+    // A package that would install is at hand: only the answer's isUpdate keeps it from being fetched.
+    await publish(pkg, false);
+    life.checkUpdate(b64(await ed.getPublicKeyAsync(priv)));
     await flush();
+    expect(kit.sent).toEqual([{ url: 'https://api.test/api/home/checkupdate', data: { version: '1.0.0' } }]);
+    expect(kit.requested).toEqual([]);
     expect(kit.installs).toEqual([]);
+    expect(kit.modals).toEqual([]);
   });
 
   it('shows nothing for an unreachable package', async () => {

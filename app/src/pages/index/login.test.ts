@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 
 const fakes = vi.hoisted(() => ({
   testAccountMobile: '13912345678',
+  store: new Map<string, unknown>(),
   loadData: vi.fn(),
   prompt: vi.fn(),
   helper: vi.fn(),
@@ -15,7 +16,11 @@ vi.mock('@/kit', async (importOriginal) => ({
   showToast: vi.fn(() => Promise.resolve()),
   showLoading: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve(true)),
+  getStorageSync: (k: string) => (fakes.store.has(k) ? fakes.store.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => void fakes.store.set(k, v),
+  removeStorageSync: (k: string) => void fakes.store.delete(k),
 }));
+vi.mock('@/kit/installation', () => ({ getClientId: () => 'client-1', appOrigin: () => '' }));
 vi.mock('@/common/services', async () => {
   const { form } = await import('@/common/form');
   const ajax = { loadData: fakes.loadData, prompt: fakes.prompt, helper: fakes.helper };
@@ -71,7 +76,7 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
+  fakes.store.clear();
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -154,7 +159,7 @@ describe('login page: submitting', () => {
   it('sends the login and, on success, stores the session and restarts at home 1000 ms after the toast', async () => {
     const { url, params, handlers } = await fillAndSubmit();
     expect(url).toBe('/api/home/login');
-    expect(params).toMatchObject({ mobile: '13800000001', verifyCode: '123456', verifyType: 3, platform: 'web' });
+    expect(params).toEqual({ mobile: '13800000001', verifyCode: '123456', verifyType: 3, clientId: 'client-1', platform: 'web' });
 
     const before = Date.now();
     handlers['1']({ code: 1, msg: '登录成功', token: 'tok-1' });
