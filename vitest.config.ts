@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-const contract = { '@qinglan/contract': fileURLToPath(new URL('./contract/src/index.ts', import.meta.url)) };
+// The contract runs from its sources: its types (index) and, on the server, its parameter schemas (endpoints).
+const contract = [
+  { find: /^@qinglan\/contract$/, replacement: fileURLToPath(new URL('./contract/src/index.ts', import.meta.url)) },
+  { find: /^@qinglan\/contract\/endpoints$/, replacement: fileURLToPath(new URL('./contract/src/endpoints.ts', import.meta.url)) },
+];
 
 // The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names a server
 // (each test database a schema of its own there; see server/test/db.ts).
@@ -16,7 +20,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), ...contract } },
+        resolve: { alias: [...contract, { find: '@', replacement: fileURLToPath(new URL('./app/src', import.meta.url)) }] },
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },
       { ...server, test: { ...server.test, name: 'server' } },

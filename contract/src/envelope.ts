@@ -38,15 +38,6 @@ export const SESSION_CODES: readonly number[] = [Code.NoSession, Code.SessionExp
 /** Ids travel as text: the group's ids are 19 digits, beyond JavaScript's safe integers. */
 export type Id = string;
 
-/** Paging parameters every list request carries. */
-export interface PageParams {
-  pageIndex?: number | string;
-  pageSize?: number | string;
-}
-
-/** Form parameters: texts and numbers, flat. */
-export type Params = Record<string, string | number>;
-
 /** Multi-file value separators: entries joined by `SPLIT_ROW`, path and name by `SPLIT_COLUMN`. */
 export const SPLIT_ROW = '{SplitRow}';
 export const SPLIT_COLUMN = '{SplitColumn}';

@@ -1,20 +1,34 @@
+import type { z } from 'zod';
+import type { byteEndpoints, endpoints } from './endpoints.js';
+import type { Envelope } from './envelope.js';
+
 export * from './envelope.js';
-export * from './endpoints/home.js';
-export * from './endpoints/member.js';
-export * from './endpoints/content.js';
-export * from './endpoints/reading.js';
+export * from './constants.js';
+export type * from './items.js';
+export type * from './endpoints/home.js';
+export type * from './endpoints/member.js';
+export type * from './endpoints/file.js';
+export type * from './endpoints/content.js';
+export type * from './endpoints/collect.js';
+export type * from './endpoints/friend.js';
+export type * from './endpoints/search.js';
+export type * from './endpoints/article.js';
 
-import type { HomeEndpoints } from './endpoints/home.js';
-import type { MemberEndpoints } from './endpoints/member.js';
-import type { ContentEndpoints } from './endpoints/content.js';
-import type { ReadingEndpoints } from './endpoints/reading.js';
-
-/**
- * Every endpoint by path: its parameters and the type of `data` in its answer.
- * Each area adds its own interface in `endpoints/` and joins it here.
- */
-export interface Endpoints extends HomeEndpoints, MemberEndpoints, ContentEndpoints, ReadingEndpoints {}
-
+/** Every envelope endpoint by path (see `endpoints.ts`). */
+export type Endpoints = typeof endpoints;
 export type EndpointPath = keyof Endpoints;
-export type EndpointData<P extends EndpointPath> = Endpoints[P]['data'];
-export type EndpointParams<P extends EndpointPath> = Endpoints[P]['params'];
+/** The parameters as the app hands them to its request channel. */
+export type EndpointParams<P extends EndpointPath> = z.input<Endpoints[P]['params']>;
+/** The parameters as the server's handler receives them, checked and converted. */
+export type EndpointArgs<P extends EndpointPath> = z.output<Endpoints[P]['params']>;
+/** The type of `data` in the answer. */
+export type EndpointData<P extends EndpointPath> = Endpoints[P]['answer']['data'];
+/** Top-level fields the answer carries besides `code`, `msg`, `data` and `count` (`token`, `showType`, …). */
+export type EndpointExtra<P extends EndpointPath> = Endpoints[P]['answer']['extra'];
+/** The whole answer of an endpoint. */
+export type EndpointAnswer<P extends EndpointPath> = Envelope<EndpointData<P>> & EndpointExtra<P>;
+
+export type ByteEndpoints = typeof byteEndpoints;
+export type BytePath = keyof ByteEndpoints;
+export type ByteParams<P extends BytePath> = z.input<ByteEndpoints[P]['params']>;
+export type ByteArgs<P extends BytePath> = z.output<ByteEndpoints[P]['params']>;

@@ -11,6 +11,7 @@ import { migrate, openDatabase, type DB } from './db/index.js';
 import { ApiError } from './http/errors.js';
 import type { Settings } from './settings.js';
 import { areas } from './areas/index.js';
+import { DEMO_DIR } from './media/demo-files.js';
 import { assertProviderAllowed, createSmsProvider, type SmsProvider } from './sms/provider.js';
 
 declare module 'fastify' {
@@ -72,6 +73,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   for (const area of areas) await app.register(area);
 
+  // Demo files (television page, sample documents and media) ship with the server.
+  await app.register(fastifyStatic, { root: DEMO_DIR, prefix: '/demo/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' });
   if (settings.dataDir) {
     const uploads = path.join(settings.dataDir, 'uploads');
     fs.mkdirSync(uploads, { recursive: true });

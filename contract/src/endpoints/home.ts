@@ -1,4 +1,4 @@
-import type { Id } from '../envelope.js';
+import { endpoint, oneOf, requiredText, text } from '../fields.js';
 
 export interface CheckUpdateData {
   isUpdate: boolean;
@@ -6,11 +6,6 @@ export interface CheckUpdateData {
   wgtUrl: string;
   /** The offered package's version, when `isUpdate`. */
   version?: string;
-}
-
-export interface UploadAnswer {
-  path: string;
-  name: string;
 }
 
 /** The login page's notice (page one) and two agreements: titles are plain text, contents HTML. */
@@ -23,30 +18,29 @@ export interface HomeIndexData {
   pageThreeContent: string;
 }
 
-export interface LoginParams {
-  mobile: string;
-  verifyCode: string;
-  /** 3: login. */
-  verifyType: number | string;
-  clientId: string;
-  platform: string;
-}
+export const MOBILE_PATTERN = /^1\d{10}$/;
+const mobile = () => requiredText('手机号不能为空', { pattern: [MOBILE_PATTERN, '手机号格式不正确'] });
 
-export interface HomeEndpoints {
-  '/api/home/checkupdate': { params: { version: string }; data: CheckUpdateData };
-  '/api/home/index': { params: Record<string, never>; data: HomeIndexData };
+export const homeEndpoints = {
+  '/api/home/checkupdate': endpoint<CheckUpdateData>()({ version: text({ max: 40, label: '版本号' }) }),
+  '/api/home/index': endpoint<HomeIndexData>()({}),
   /** Code 1 "发送成功"; -1 with `msg` when refused (unknown number, too soon, too many). */
-  '/api/home/sendverifycode': { params: { mobile: string }; data: undefined };
-  /** Code 1 "登录成功" with top-level `token`; -101 wrong or expired code; -1 refused. */
-  '/api/home/login': { params: LoginParams; data: undefined; extra: { token: string } };
-  '/api/home/islogin': { params: Record<string, never>; data: { isLogin: boolean } };
-  '/api/home/isexistmember': { params: { mobile: string }; data: { status: boolean } };
-  '/api/home/logout': { params: Record<string, never>; data: undefined };
-  '/api/member/refresttoken': { params: Record<string, never>; data: undefined; extra: { token: string } };
-  /** Multipart: the file in the part "file" and `fileType` 1 (picture: PNG, JPEG, GIF, WebP) or 2 (any file). */
-  '/api/file/upload': { params: { fileType: 1 | 2 | '1' | '2' }; data: undefined; extra: UploadAnswer };
-  /** Only the member's own uploads; "" does nothing. */
-  '/api/file/delete': { params: { filePath: string }; data: undefined };
-}
+  '/api/home/sendverifycode': endpoint()({ mobile: mobile() }),
+  /** Code 1 "登录成功" with top-level `token`; -101 wrong or expired code; -1 refused. `verifyType` 3: login. */
+  '/api/home/login': endpoint<undefined, { token: string }>()({
+    mobile: mobile(),
+    verifyCode: requiredText('验证码不能为空', { max: 20, label: '验证码' }),
+    verifyType: oneOf([3], { dflt: 3, message: '验证类型无效' }),
+    clientId: text({ cut: 200 }),
+    platform: text({ cut: 40 }),
+  }),
+  '/api/home/islogin': endpoint<{ isLogin: boolean }>()({}),
+  /** `status` false for a number that is not a member (or not a mobile number at all). */
+  '/api/home/isexistmember': endpoint<{ status: boolean }>()({ mobile: text({ cut: 20 }) }),
+  '/api/home/logout': endpoint()({}),
+};
 
-export type { Id };
+/** Byte answers (not envelopes): a PNG cover frame of a video; public, the renderer asks without a token. */
+export const homeByteEndpoints = {
+  '/api/home/videocover': endpoint()({ videoUrl: text({ max: 2000, label: '视频地址' }) }),
+};

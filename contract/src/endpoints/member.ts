@@ -1,3 +1,4 @@
+import { endpoint } from '../fields.js';
 import type { Id } from '../envelope.js';
 
 /** The "我的" page's record. */
@@ -23,7 +24,16 @@ export interface MemberIndexData {
   pageThreeContent: string;
 }
 
-export interface MemberEndpoints {
-  '/api/member/index': { params: Record<string, never>; data: MemberIndexData };
-  '/api/member/logout': { params: Record<string, never>; data: undefined };
-}
+export const memberEndpoints = {
+  '/api/member/index': endpoint<MemberIndexData>()({}),
+  '/api/member/logout': endpoint()({}),
+  /** The new token at the top level; the old one stays valid for a short grace period. */
+  '/api/member/refresttoken': endpoint<undefined, { token: string }>()({}),
+  /** `url`: the television channel's absolute address. */
+  '/api/member/tvurl': endpoint<{ url: string }>()({}),
+};
+
+/** Byte answers (not envelopes): an SVG picture of the member's name and number. */
+export const memberByteEndpoints = {
+  '/api/member/watermark': endpoint()({}),
+};

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code, type ArticleItem } from '@qinglan/contract';
 import { call, useTestApp } from '../../test/app.js';
 import { article, readingIds, readingWorld } from '../../test/worlds/reading.js';
-import { RECOMMEND_COUNT } from '../reading/articles.js';
+import { RECOMMEND_COUNT } from '../articles/articles.js';
 
 const t = useTestApp({ settings: { publicUrl: 'https://qinglan.example' }, world: (app) => readingWorld(app, 8) });
 afterEach(() => {

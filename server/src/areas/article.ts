@@ -1,52 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { memberApi, publicApi } from '../http/api.js';
 import { ok, page } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
-import { idParam, paging, type Form } from '../http/params.js';
-import { articleDetail, articlePage, findColumn, fixedPage } from '../reading/articles.js';
-import { publicBase } from '../http/url.js';
-import { bodyForApp } from '../reading/html.js';
+import { memberRoute, publicRoute } from '../http/route.js';
+import { articleDetail, articlePage, findColumn, fixedPage } from '../articles/articles.js';
+import { bodyForApp } from '../lib/html.js';
+import { pageOf } from '../lib/paging.js';
 
-const requiredId = (p: Form) => {
-  const id = idParam(p, 'id');
-  if (!id) throw refuse('参数 id 无效');
-  return id;
-};
-
-/** Articles: article columns with their lists, single articles with related ones, and the fixed pages. */
+/** `/api/article/*`: article columns with their lists, single articles with related ones, and the fixed pages. */
 export const articleArea: FastifyPluginAsync = async (app) => {
-  app.post(
-    '/api/article/detail',
-    memberApi(async (p, ctx) => ok(await articleDetail(ctx.db, ctx.member.id, requiredId(p), publicBase(ctx.settings, ctx.req), Date.now()))),
-  );
+  memberRoute(app, '/api/article/detail', async ({ id }, ctx) => ok(await articleDetail(ctx.db, ctx.member.id, id, ctx.base, Date.now())));
 
   // Agreements and rules are public texts: readable before logging in.
-  app.post(
-    '/api/article/page',
-    publicApi(async (p, ctx) => {
-      const row = await fixedPage(ctx.db, requiredId(p));
-      if (!row) throw refuse('页面不存在');
-      return ok({ programaName: row.programaName, articleContent: bodyForApp(row.content, publicBase(ctx.settings, ctx.req)) });
-    }),
-  );
+  publicRoute(app, '/api/article/page', async ({ id }, ctx) => {
+    const row = await fixedPage(ctx.db, id);
+    if (!row) throw refuse('页面不存在');
+    return ok({ programaName: row.programaName, articleContent: bodyForApp(row.content, ctx.base) });
+  });
 
-  app.post(
-    '/api/article/index',
-    memberApi(async (p, ctx) => {
-      const column = await findColumn(ctx.db, requiredId(p));
-      if (!column) throw refuse('栏目不存在');
-      return ok({ programaId: column.id, programaName: column.name });
-    }),
-  );
+  memberRoute(app, '/api/article/index', async ({ id }, ctx) => {
+    const column = await findColumn(ctx.db, id);
+    if (!column) throw refuse('栏目不存在');
+    return ok({ programaId: column.id, programaName: column.name });
+  });
 
-  app.post(
-    '/api/article/list',
-    memberApi(async (p, ctx) => {
-      const id = requiredId(p);
-      const { offset, pageSize } = paging(p);
-      if (!(await findColumn(ctx.db, id))) throw refuse('栏目不存在');
-      const { items, count } = await articlePage(ctx.db, id, offset, pageSize, publicBase(ctx.settings, ctx.req));
-      return page(items, count);
-    }),
-  );
+  memberRoute(app, '/api/article/list', async (a, ctx) => {
+    const { offset, pageSize } = pageOf(a);
+    if (!(await findColumn(ctx.db, a.id))) throw refuse('栏目不存在');
+    const { items, count } = await articlePage(ctx.db, a.id, offset, pageSize, ctx.base);
+    return page(items, count);
+  });
 };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Code, type Envelope } from '@qinglan/contract';
-import { createSession } from '../http/session.js';
+import { createSession } from '../sessions/sessions.js';
 import { addMember, call, testApp } from '../../test/app.js';
 import type { Settings } from '../settings.js';
 

@@ -9,7 +9,7 @@ import { unzipSync } from 'fflate';
 import { Code } from '@qinglan/contract';
 import { buildApp } from '../app.js';
 import { seedMembers, DEMO_MOBILE, HOME_TEXTS } from '../db/seed/members.js';
-import { hashToken } from '../http/session.js';
+import { hashToken } from '../sessions/sessions.js';
 import { addMember, login, call, testApp } from '../../test/app.js';
 import { testSettings } from '../settings.js';
 import { ConsoleSmsProvider, type SmsProvider } from '../sms/provider.js';

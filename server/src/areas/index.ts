@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sessionArea } from './session.js';
 import { homeArea } from './home.js';
 import { memberArea } from './member.js';
 import { fileArea } from './file.js';
@@ -10,10 +9,9 @@ import { postArea } from './post.js';
 import { searchArea } from './search.js';
 import { hotArea } from './hot.js';
 import { pointArea } from './point.js';
-import { sharePageArea } from './share-page.js';
-import { readingArea } from './reading.js';
 import { articleArea } from './article.js';
-import { mediaArea } from './media.js';
+import { h5Area } from './h5.js';
+import { devArea } from './dev.js';
 
-/** Every API area, one Fastify plugin each, in registration order. */
-export const areas: FastifyPluginAsync[] = [sessionArea, homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, sharePageArea, readingArea, articleArea, mediaArea];
+/** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, h5Area, devArea];

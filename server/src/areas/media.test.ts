@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
 import { call, inject, testApp } from '../../test/app.js';
 import { readingIds, readingWorld } from '../../test/worlds/reading.js';
-import { neutralCover } from '../reading/cover-png.js';
+import { neutralCover } from '../media/cover-png.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

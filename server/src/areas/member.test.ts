@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
 import { newId } from '../db/ids.js';
 import { HOME_TEXTS, seedMembers } from '../db/seed/members.js';
-import { createSession } from '../http/session.js';
+import { createSession } from '../sessions/sessions.js';
 import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;

@@ -1,39 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { MemberIndexData } from '@qinglan/contract';
-import { memberApi } from '../http/api.js';
-import { ok } from '../http/envelope.js';
-import { publicBase } from '../http/url.js';
-import { homeTexts, logout } from './home.js';
+import { done, ok } from '../http/envelope.js';
+import { refuse } from '../http/errors.js';
+import { memberBytesRoute, memberRoute } from '../http/route.js';
+import { absoluteUrl } from '../lib/url.js';
+import { watermarkSvg } from '../media/watermark.js';
+import { memberIndex } from '../members/members.js';
+import { revokeSession, rotateSession } from '../sessions/sessions.js';
 
-/** The "我的" page's record, and logout. */
+/** `/api/member/*`: the "我的" record, logout, the token refresh, the television address and the reading watermark. */
 export const memberArea: FastifyPluginAsync = async (app) => {
-  app.post(
-    '/api/member/index',
-    memberApi(async (_p, { db, member, settings, req }) => {
-      const [focus, fans, likes, texts] = await Promise.all([
-        db.selectFrom('friend').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', member.id).executeTakeFirstOrThrow(),
-        db.selectFrom('friend').select((eb) => eb.fn.countAll<number>().as('n')).where('friendMemberId', '=', member.id).executeTakeFirstOrThrow(),
-        db.selectFrom('post').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likeCount'), eb.val(0)).as('n')).where('memberId', '=', member.id).executeTakeFirstOrThrow(),
-        homeTexts(db, publicBase(settings, req)),
-      ]);
-      return ok<MemberIndexData>({
-        memberId: member.id,
-        name: member.name,
-        avatar: member.avatar,
-        department: member.department,
-        motto: member.motto,
-        likeCount: Number(likes.n),
-        focusCount: Number(focus.n),
-        fansCount: Number(fans.n),
-        studyPoint: member.studyPoints,
-        valuePoint: member.valuePoints,
-        pageTwoTitle: texts.pageTwoTitle,
-        pageTwoContent: texts.pageTwoContent,
-        pageThreeTitle: texts.pageThreeTitle,
-        pageThreeContent: texts.pageThreeContent,
-      });
-    }),
-  );
+  memberRoute(app, '/api/member/index', async (_a, { db, member, base }) => ok(await memberIndex(db, member, base)));
 
-  app.post('/api/member/logout', logout);
+  memberRoute(app, '/api/member/logout', async (_a, ctx) => {
+    await revokeSession(ctx.db, ctx.session.id);
+    return done('退出成功');
+  });
+
+  // The app refreshes once a day; the old token keeps working for a short grace period.
+  memberRoute(app, '/api/member/refresttoken', async (_a, ctx) => {
+    // A token that was already replaced may still pass during its grace period, but it cannot be refreshed again.
+    if (ctx.session.revokedAt !== null) throw refuse('登录信息已更新');
+    return done('', { token: await rotateSession(ctx.db, ctx.session, ctx.settings) });
+  });
+
+  memberRoute(app, '/api/member/tvurl', (_a, ctx) => ok({ url: absoluteUrl(ctx.settings.tvUrl, ctx.base) }));
+
+  memberBytesRoute(app, '/api/member/watermark', (_a, { reply, member }) =>
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(watermarkSvg(member.name, member.mobile)),
+  );
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, tokenFor, useTestApp } from '../../test/app.js';
 import { signedInColumnWorld } from '../../test/worlds/columns.js';
-import { SHARE_DAILY_CAP, SHARE_POINTS, SHARE_WINDOW_MS } from '../content/points.js';
+import { SHARE_DAILY_CAP, SHARE_POINTS, SHARE_WINDOW_MS } from '../points/share.js';
 
 const t = useTestApp({ world: signedInColumnWorld });
 

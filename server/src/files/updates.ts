@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CheckUpdateData } from '@qinglan/contract';
 
 const VERSION = /^\d{1,9}(\.\d{1,9}){0,5}$/;
 
@@ -40,4 +41,11 @@ export function latestPackage(updatesDir: string): PublishedPackage | null {
   const exists = (name: string) => fs.statSync(path.join(updatesDir, name), { throwIfNoEntry: false })?.isFile() === true;
   if (!exists(file) || !exists(file + '.sig')) return null;
   return { version, file };
+}
+
+/** The update the check offers a phone running `version`: the newest signed package when it is newer. */
+export function offeredUpdate(dataDir: string, version: string, base: string): CheckUpdateData {
+  const pkg = dataDir ? latestPackage(path.join(dataDir, 'updates')) : null;
+  if (!pkg || !isVersion(version) || compareVersions(pkg.version, version) <= 0) return { isUpdate: false, wgtUrl: '' };
+  return { isUpdate: true, wgtUrl: `${base}/updates/${encodeURIComponent(pkg.file)}`, version: pkg.version };
 }

@@ -1,10 +1,14 @@
 import { Code, type Envelope } from '@qinglan/contract';
 
-/** Code 0 with a record or list page. */
-export const ok = <T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> => ({ code: Code.Data, msg: '', data, ...extra });
+/** Code 0 with a record. */
+export const ok = <T>(data: T): Envelope<T> => ({ code: Code.Data, msg: '', data });
 
 /** Code 0 with one page of a list and the total over all pages. */
 export const page = <T>(items: T[], count: number): Envelope<T[]> => ({ code: Code.Data, msg: '', data: items, count });
 
-/** Code 1: the action is done; `msg` is the success text shown to the member. */
-export const done = (msg: string, extra: Record<string, unknown> = {}): Envelope => ({ code: Code.Done, msg, ...extra });
+/** Code 1: the action is done; `msg` is the success text shown to the member. Extra top-level fields follow it (`token`, `path`). */
+export function done(msg: string): Envelope<never>;
+export function done<X extends object>(msg: string, extra: X): Envelope<never> & X;
+export function done(msg: string, extra: object = {}): Envelope<never> {
+  return { code: Code.Done, msg, ...extra };
+}

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { FundDetail, MagazineDetail, NewsDetail, PostDetail } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { ReadKind } from '../db/tables/reading.js';
+import { Kind } from '../lib/kinds.js';
 import { refuse } from '../http/errors.js';
-import { sanitizeHtml } from '../content/sanitize.js';
-import { dateText } from '../content/time.js';
-import { bodyForApp, textForApp } from './html.js';
+import { sanitizeHtml } from '../lib/sanitize.js';
+import { dateText } from '../lib/time.js';
+import { bodyForApp, textForApp } from '../lib/html.js';
 import { countRead } from './visits.js';
 
 /** What a detail builder needs besides the item: who reads, the public base address, the time. */
@@ -18,7 +18,7 @@ export interface Reader {
   shareLogo: string;
 }
 
-type Marked = typeof ReadKind.News | typeof ReadKind.Post | typeof ReadKind.Fund;
+type Marked = typeof Kind.News | typeof Kind.Post | typeof Kind.Fund;
 
 /** The reader's like and collect state of an item. */
 async function marks(r: Reader, kind: Marked, itemId: string): Promise<{ isLike: boolean; isCollect: boolean }> {
@@ -37,7 +37,7 @@ export async function newsDetail(r: Reader, id: string): Promise<NewsDetail> {
   let readCount = n.readCount;
   // A link item opens as a web page at once: it is not read here.
   if (!n.isLink) {
-    const first = await countRead(r.db, r.memberId, ReadKind.News, id, r.now, (trx) =>
+    const first = await countRead(r.db, r.memberId, Kind.News, id, r.now, (trx) =>
       trx.updateTable('news').set((eb) => ({ readCount: eb('readCount', '+', 1) })).where('id', '=', id).execute(),
     );
     if (first) readCount += 1;
@@ -54,7 +54,7 @@ export async function newsDetail(r: Reader, id: string): Promise<NewsDetail> {
     likeCount: n.likeCount,
     shareCount: n.shareCount,
     createDate: dateText(n.publishedAt),
-    ...(await marks(r, ReadKind.News, id)),
+    ...(await marks(r, Kind.News, id)),
     shareLogo: n.thumbnail || r.shareLogo,
   };
 }
@@ -62,7 +62,7 @@ export async function newsDetail(r: Reader, id: string): Promise<NewsDetail> {
 export async function magazineDetail(r: Reader, id: string): Promise<MagazineDetail> {
   const m = await r.db.selectFrom('magazine').selectAll().where('id', '=', id).executeTakeFirst();
   if (!m) throw gone();
-  await countRead(r.db, r.memberId, ReadKind.Magazine, id, r.now, async () => undefined);
+  await countRead(r.db, r.memberId, Kind.Magazine, id, r.now, async () => undefined);
   const plates = await r.db.selectFrom('magazine_plate').select(['id', 'name']).where('magazineId', '=', id).orderBy('sortOrder').orderBy('id').execute();
   const articles = plates.length
     ? await r.db
@@ -121,7 +121,7 @@ export async function postDetail(r: Reader, id: string): Promise<PostDetail> {
     ? undefined
     : await r.db.selectFrom('friend').select('memberId').where('memberId', '=', r.memberId).where('friendMemberId', '=', p.memberId).executeTakeFirst();
   let readCount = p.readCount;
-  const first = await countRead(r.db, r.memberId, ReadKind.Post, id, r.now, (trx) =>
+  const first = await countRead(r.db, r.memberId, Kind.Post, id, r.now, (trx) =>
     trx.updateTable('post').set((eb) => ({ readCount: eb('readCount', '+', 1) })).where('id', '=', id).execute(),
   );
   if (first) readCount += 1;
@@ -141,7 +141,7 @@ export async function postDetail(r: Reader, id: string): Promise<PostDetail> {
     likeCount: p.likeCount,
     shareCount: p.shareCount,
     createDate: dateText(p.createdAt),
-    ...(await marks(r, ReadKind.Post, id)),
+    ...(await marks(r, Kind.Post, id)),
     memberId: hidden ? '' : p.memberId,
     avatar: hidden ? '' : p.memberAvatar,
     name: hidden ? '' : p.memberName,
@@ -161,7 +161,7 @@ export async function fundDetail(r: Reader, id: string): Promise<FundDetail> {
   if (!f) throw gone();
   let readCount = f.readCount;
   if (!f.isLink) {
-    const first = await countRead(r.db, r.memberId, ReadKind.Fund, id, r.now, (trx) =>
+    const first = await countRead(r.db, r.memberId, Kind.Fund, id, r.now, (trx) =>
       trx.updateTable('fund_article').set((eb) => ({ readCount: eb('readCount', '+', 1) })).where('id', '=', id).execute(),
     );
     if (first) readCount += 1;
@@ -178,7 +178,7 @@ export async function fundDetail(r: Reader, id: string): Promise<FundDetail> {
     likeCount: f.likeCount,
     shareCount: f.shareCount,
     createDate: dateText(f.publishedAt),
-    ...(await marks(r, ReadKind.Fund, id)),
+    ...(await marks(r, Kind.Fund, id)),
     shareLogo: f.image || r.shareLogo,
   };
 }

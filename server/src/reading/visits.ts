@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { ReadKind } from '../db/tables/reading.js';
-import { dateText } from '../content/time.js';
+import type { Kind } from '../lib/kinds.js';
+import { dateText } from '../lib/time.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -12,7 +12,7 @@ export const dayOf = (ms: number) => dateText(ms).slice(0, 10);
  * Notes that the member opened an item now. Answers true for the first opening on this day,
  * which is the one that counts as a read; later openings only move `lastOpenedAt`.
  */
-export async function recordVisit(db: Db, memberId: string, dataType: ReadKind, itemId: string, now: number): Promise<boolean> {
+export async function recordVisit(db: Db, memberId: string, dataType: Kind, itemId: string, now: number): Promise<boolean> {
   const day = dayOf(now);
   const inserted = await db
     .insertInto('read_visit')
@@ -38,7 +38,7 @@ export async function recordVisit(db: Db, memberId: string, dataType: ReadKind, 
 export async function countRead(
   db: Kysely<DB>,
   memberId: string,
-  dataType: ReadKind,
+  dataType: Kind,
   itemId: string,
   now: number,
   raise: (trx: Transaction<DB>) => Promise<unknown>,

@@ -3,9 +3,9 @@ import { SPLIT_COLUMN, SPLIT_ROW, BANNER_COLUMN, BANNER_ROW } from '@qinglan/con
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
 import { seedId } from '../ids.js';
-import { Random } from '../../content/random.js';
-import { Kind } from '../../content/kinds.js';
-import { DAY_MS, localTime } from '../../content/time.js';
+import { Random } from './random.js';
+import { Kind } from '../../lib/kinds.js';
+import { DAY_MS, localTime } from '../../lib/time.js';
 import { picturePath, writeDemoPictures } from './pictures.js';
 
 /** Id kinds of the seeded content rows (members are kind 1). */

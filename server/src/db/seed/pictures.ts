@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Random } from '../../content/random.js';
+import { Random } from './random.js';
 
 /**
  * Demo pictures drawn at seed time: soft two-colour gradients with a few translucent shapes,

@@ -2,10 +2,10 @@ import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
 import { seedId } from '../ids.js';
-import { DAY_MS } from '../../content/time.js';
-import { FIXED } from '../../reading/fixed.js';
-import { DEMO_DIR, ensureDemoFiles } from '../../reading/demo-files.js';
-import { findOnPath } from '../../reading/videocover.js';
+import { DAY_MS } from '../../lib/time.js';
+import { FIXED } from '../../articles/fixed.js';
+import { DEMO_DIR, ensureDemoFiles } from '../../media/demo-files.js';
+import { findOnPath } from '../../media/videocover.js';
 import { picturePath } from './pictures.js';
 import { DEMO_VIDEO_PATH, SeedKind } from './content.js';
 

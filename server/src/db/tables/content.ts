@@ -138,12 +138,6 @@ export interface FriendTable {
   createdAt: number;
 }
 
-/**
- * Item kinds of likes, collections and shares, in the interaction numbering:
- * 1 news, 2 post, 3 magazine issue, 4 fund article.
- */
-export type ItemKind = 1 | 2 | 3 | 4;
-
 /** One row per member and liked item. */
 export interface ItemLikeTable {
   memberId: string;

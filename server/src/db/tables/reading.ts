@@ -44,13 +44,6 @@ export interface ArticlePageTable {
   updatedAt: number;
 }
 
-/**
- * Item kinds of read visits: the interaction numbering of the content tables
- * (1 news, 2 post, 3 magazine issue, 4 fund article) and 5 for articles.
- */
-export const ReadKind = { News: 1, Post: 2, Magazine: 3, Fund: 4, Article: 5 } as const;
-export type ReadKind = (typeof ReadKind)[keyof typeof ReadKind];
-
 /** One row per member, item and UTC+8 day on which the member opened the item. */
 export interface ReadVisitTable {
   memberId: string;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { Kind } from './kinds.js';
+import { refuse } from '../http/errors.js';
+import { Kind } from '../lib/kinds.js';
 
 /** Removes a post with the likes, collections and shares that point at it, in one transaction. */
 export async function deletePost(db: Kysely<DB>, postId: string): Promise<void> {
@@ -10,4 +11,12 @@ export async function deletePost(db: Kysely<DB>, postId: string): Promise<void> 
     }
     await trx.deleteFrom('post').where('id', '=', postId).execute();
   });
+}
+
+/** Deletes a post of the member's own. */
+export async function deleteOwnPost(db: Kysely<DB>, memberId: string, postId: string): Promise<void> {
+  const post = postId ? await db.selectFrom('post').select(['id', 'memberId']).where('id', '=', postId).executeTakeFirst() : undefined;
+  if (!post) throw refuse('帖子不存在');
+  if (post.memberId !== memberId) throw refuse('只能删除自己的帖子');
+  await deletePost(db, post.id);
 }

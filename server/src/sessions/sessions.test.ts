@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
-import { createSession, hashToken, resolveToken, revokeSession, rotateSession } from './session.js';
+import { createSession, hashToken, resolveToken, revokeSession, rotateSession } from './sessions.js';
 import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;

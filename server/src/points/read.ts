@@ -1,12 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Envelope } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { ReadKind } from '../db/tables/reading.js';
-import { done } from '../http/envelope.js';
+import { Kind } from '../lib/kinds.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
-import type { Form } from '../http/params.js';
-import type { MemberRow } from '../http/session.js';
-import { addPoints, awardsToday, PointType } from '../content/points.js';
+import { addPoints, awardsToday, PointType } from './ledger.js';
 
 /**
  * Reading points. The app asks for them 30 s after a news or fund news page was shown, without
@@ -22,23 +19,22 @@ export const READ_REQUEST_SLACK_MS = 2_000;
 /** A claim must follow its opening closely: the page sends it when its 30 s timer fires. */
 export const READ_CLAIM_WINDOW_MS = 5 * 60_000;
 
-const EARNING_KINDS: ReadKind[] = [ReadKind.News, ReadKind.Fund];
+const EARNING_KINDS: Kind[] = [Kind.News, Kind.Fund];
 
 async function titleOf(db: Kysely<DB>, kind: number, id: string): Promise<string> {
   const row =
-    kind === ReadKind.News
+    kind === Kind.News
       ? await db.selectFrom('news').select('title').where('id', '=', id).executeTakeFirst()
       : await db.selectFrom('fund_article').select('title').where('id', '=', id).executeTakeFirst();
   return row?.title ?? '';
 }
 
-const isUniqueViolation = (e: unknown) => /UNIQUE constraint failed/.test(String((e as Error)?.message));
-
-export async function awardReadPoints(db: Kysely<DB>, member: Pick<MemberRow, 'id'>, _params: Form = {}, now = Date.now()): Promise<Envelope> {
+/** Awards the reading points of the member's latest opening; answers the success text. */
+export async function awardReadPoints(db: Kysely<DB>, memberId: string, now = Date.now()): Promise<string> {
   const visit = await db
     .selectFrom('read_visit')
     .select(['dataType', 'itemId', 'lastOpenedAt'])
-    .where('memberId', '=', member.id)
+    .where('memberId', '=', memberId)
     .where('dataType', 'in', EARNING_KINDS)
     .where('lastOpenedAt', '>=', now - READ_CLAIM_WINDOW_MS)
     .orderBy('lastOpenedAt', 'desc')
@@ -53,15 +49,15 @@ export async function awardReadPoints(db: Kysely<DB>, member: Pick<MemberRow, 'i
       const before = await trx
         .selectFrom('point_record')
         .select('id')
-        .where('memberId', '=', member.id)
+        .where('memberId', '=', memberId)
         .where('type', '=', 'read')
         .where('dataType', '=', visit.dataType)
         .where('itemId', '=', visit.itemId)
         .executeTakeFirst();
       if (before) throw refuse('这篇文章已获得过阅读积分');
-      if ((await awardsToday(trx, member.id, 'read', now)) >= READ_DAILY_CAP) throw refuse('今日阅读积分已达上限');
+      if ((await awardsToday(trx, memberId, 'read', now)) >= READ_DAILY_CAP) throw refuse('今日阅读积分已达上限');
       await addPoints(trx, {
-        memberId: member.id,
+        memberId: memberId,
         pointType: PointType.Study,
         point: READ_POINTS,
         type: 'read',
@@ -70,7 +66,7 @@ export async function awardReadPoints(db: Kysely<DB>, member: Pick<MemberRow, 'i
         remark: title ? `阅读《${title}》` : '阅读文章',
         now,
       });
-      return done(`阅读完成，获得${READ_POINTS}学习积分`);
+      return `阅读完成，获得${READ_POINTS}学习积分`;
     });
   } catch (e) {
     // Two claims for the same reading at once: the second one finds the first one's row.

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
-import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord } from '@qinglan/contract';
-import type { FundArticleTable, MagazineTable, NewsTable, PostTable, ProgramaTable } from '../db/tables/content.js';
+import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem } from '@qinglan/contract';
+import type { FundArticleTable, MagazineTable, NewsTable, PostTable } from '../db/tables/content.js';
 import type { MemberTable } from '../db/tables/core.js';
-import { dateText } from './time.js';
+import { dateText } from '../lib/time.js';
 
 /** Row → API record mapping for every content kind, in one place. */
 
@@ -105,25 +105,4 @@ export function postItem(p: PostRowFields, viewerId: string): PostItem {
     isLike: flag(p.isLike),
     isCollect: flag(p.isCollect),
   };
-}
-
-/** The column tree, children in their sort order. */
-export function columnTree(rows: Selectable<ProgramaTable>[]): ProgramaRecord[] {
-  const sorted = [...rows].sort((a, b) => a.sortOrder - b.sortOrder || a.id.localeCompare(b.id));
-  const byParent = new Map<string | null, Selectable<ProgramaTable>[]>();
-  for (const r of sorted) {
-    const list = byParent.get(r.parentId) ?? [];
-    list.push(r);
-    byParent.set(r.parentId, list);
-  }
-  const build = (parentId: string | null, depth: number): ProgramaRecord[] =>
-    (byParent.get(parentId) ?? []).map((r) => ({
-      programaId: r.id,
-      programaName: r.name,
-      programaType: r.programaType,
-      banner: r.banner,
-      linkUrl: r.linkUrl,
-      children: depth < 3 ? build(r.id, depth + 1) : [],
-    }));
-  return build(null, 1);
 }

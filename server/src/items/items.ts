@@ -1,35 +1,10 @@
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import type { ProgramaTable } from '../db/tables/content.js';
-import { Kind, type CountedKind } from './kinds.js';
+import { Kind } from '../lib/kinds.js';
 import { fundItem, magazineItem, memberItem, newsItem, postItem } from './records.js';
 
-/** Repository functions of the content area; each takes the database (or a transaction) first. */
-
-export type Column = Selectable<ProgramaTable>;
-
-export const NEWS_TYPES = [0, 1];
-
-export async function allColumns(db: Kysely<DB>): Promise<Column[]> {
-  return db.selectFrom('programa').selectAll().orderBy('sortOrder').orderBy('id').execute();
-}
-
-export async function findColumn(db: Kysely<DB>, id: string): Promise<Column | undefined> {
-  return db.selectFrom('programa').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The column and every column below it. */
-export function subtree(columns: Column[], rootId: string): string[] {
-  const out = [rootId];
-  for (let i = 0; i < out.length; i++) for (const c of columns) if (c.parentId === out[i]) out.push(c.id);
-  return out;
-}
-
-/** Ids of every news column (layout 0 or 1): the columns "推荐" and the hot list draw from. */
-export function newsColumnIds(columns: Column[]): string[] {
-  return columns.filter((c) => NEWS_TYPES.includes(c.programaType)).map((c) => c.id);
-}
+/** The rows of the content lists by id, in the order asked for, and whether an item may be acted on. */
 
 /** Keeps the order of `ids` for rows fetched with `where id in ids`. */
 function inOrder<T extends { id: string }>(rows: T[], ids: string[]): T[] {
@@ -130,23 +105,7 @@ export async function itemExists(db: Kysely<DB>, kind: Kind, id: string, viewerI
       return Boolean(
         await db.selectFrom('post as p').select('p.id').where('p.id', '=', id).where(visiblePost(viewerId)).executeTakeFirst(),
       );
+    default:
+      return false;
   }
-}
-
-/** The table holding an item kind's counters. */
-export const counterTable = { [Kind.News]: 'news', [Kind.Post]: 'post', [Kind.Fund]: 'fund_article' } as const;
-
-/** Adds `by` to a counter of an item, never going below 0. */
-export async function bumpCounter(
-  db: Kysely<DB>,
-  kind: CountedKind,
-  id: string,
-  counter: 'likeCount' | 'shareCount',
-  by: 1 | -1,
-): Promise<void> {
-  await db
-    .updateTable(counterTable[kind])
-    .set((eb) => ({ [counter]: by > 0 ? eb(counter, '+', 1) : eb.fn('max', [eb(counter, '-', 1), eb.lit(0)]) }))
-    .where('id', '=', id)
-    .execute();
 }

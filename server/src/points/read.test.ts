@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code } from '@qinglan/contract';
 import { ApiError } from '../http/errors.js';
-import { ReadKind } from '../db/tables/reading.js';
+import { Kind } from '../lib/kinds.js';
 import { call, useTestApp } from '../../test/app.js';
 import { readingIds, readingWorld } from '../../test/worlds/reading.js';
-import { READ_DAILY_CAP, READ_POINTS, awardReadPoints } from './points.js';
-import { recordVisit } from './visits.js';
+import { READ_DAILY_CAP, READ_POINTS, awardReadPoints } from './read.js';
+import { recordVisit } from '../reading/visits.js';
 
 const T = Date.UTC(2024, 5, 1, 2, 0); // 10:00 in UTC+8
 const reader = { id: readingIds.reader };
@@ -21,7 +21,7 @@ const balance = async () => (await t.app.db.selectFrom('member').select('studyPo
 /** The refusal text of an award attempt, or "" when points were awarded. */
 async function attempt(now: number): Promise<string> {
   try {
-    await awardReadPoints(t.app.db, reader, { type: 'read' }, now);
+    await awardReadPoints(t.app.db, reader.id, now);
     return '';
   } catch (e) {
     expect(e).toBeInstanceOf(ApiError);
@@ -31,20 +31,20 @@ async function attempt(now: number): Promise<string> {
 
 describe('awardReadPoints', () => {
   it('awards learning points for an item opened 30 s before, with ledger row and balance together', async () => {
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T);
     expect(await attempt(T + 30_000)).toBe('');
     expect(await ledger()).toEqual([
-      { memberId: readingIds.reader, pointType: 1, point: READ_POINTS, type: 'read', dataType: ReadKind.News, itemId: readingIds.news, remark: '阅读《年度工作会议召开》' },
+      { memberId: readingIds.reader, pointType: 1, point: READ_POINTS, type: 'read', dataType: Kind.News, itemId: readingIds.news, remark: '阅读《年度工作会议召开》' },
     ]);
     expect(await balance()).toBe(READ_POINTS);
   });
 
   it.each([
     ['nothing was opened', [], T + 60_000, '请先阅读文章'],
-    ['the item was opened 20 s before', [[ReadKind.News, readingIds.news, T]], T + 20_000, '阅读满30秒才能获得积分'],
-    ['the opening is too old to belong to this claim', [[ReadKind.News, readingIds.news, T]], T + 6 * 60_000, '请先阅读文章'],
-    ['only kinds without reading points were opened', [[ReadKind.Post, readingIds.post, T], [ReadKind.Article, readingIds.news, T]], T + 60_000, '请先阅读文章'],
-  ] as Array<[string, Array<[ReadKind, string, number]>, number, string]>)('refuses when %s', async (_name, visits, now, msg) => {
+    ['the item was opened 20 s before', [[Kind.News, readingIds.news, T]], T + 20_000, '阅读满30秒才能获得积分'],
+    ['the opening is too old to belong to this claim', [[Kind.News, readingIds.news, T]], T + 6 * 60_000, '请先阅读文章'],
+    ['only kinds without reading points were opened', [[Kind.Post, readingIds.post, T], [Kind.Article, readingIds.news, T]], T + 60_000, '请先阅读文章'],
+  ] as Array<[string, Array<[Kind, string, number]>, number, string]>)('refuses when %s', async (_name, visits, now, msg) => {
     for (const [kind, id, at] of visits) await recordVisit(t.app.db, readingIds.reader, kind, id, at);
     expect(await attempt(now)).toBe(msg);
     expect(await ledger()).toEqual([]);
@@ -52,31 +52,31 @@ describe('awardReadPoints', () => {
   });
 
   it('times the latest opening: a reload restarts the 30 s', async () => {
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T);
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T + 25_000);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T + 25_000);
     expect(await attempt(T + 40_000)).toBe('阅读满30秒才能获得积分');
     expect(await attempt(T + 55_000)).toBe('');
   });
 
   it('awards the item opened last, not an earlier one', async () => {
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T);
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.Fund, readingIds.fund, T + 10_000);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T);
+    await recordVisit(t.app.db, readingIds.reader, Kind.Fund, readingIds.fund, T + 10_000);
     expect(await attempt(T + 40_000)).toBe('');
-    expect((await ledger()).map((r) => [r.dataType, r.itemId])).toEqual([[ReadKind.Fund, readingIds.fund]]);
+    expect((await ledger()).map((r) => [r.dataType, r.itemId])).toEqual([[Kind.Fund, readingIds.fund]]);
   });
 
   it('awards each item once, even on another day', async () => {
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T);
     expect(await attempt(T + 30_000)).toBe('');
     expect(await attempt(T + 31_000)).toBe('这篇文章已获得过阅读积分');
     const nextDay = T + 86_400_000;
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, nextDay);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, nextDay);
     expect(await attempt(nextDay + 30_000)).toBe('这篇文章已获得过阅读积分');
     expect(await balance()).toBe(READ_POINTS);
   });
 
   it('awards one of two simultaneous claims', async () => {
-    await recordVisit(t.app.db, readingIds.reader, ReadKind.News, readingIds.news, T);
+    await recordVisit(t.app.db, readingIds.reader, Kind.News, readingIds.news, T);
     const results = await Promise.all([attempt(T + 30_000), attempt(T + 30_000)]);
     expect(results.sort()).toEqual(['', '这篇文章已获得过阅读积分']);
     expect(await balance()).toBe(READ_POINTS);
@@ -86,7 +86,7 @@ describe('awardReadPoints', () => {
     const ids = Array.from({ length: READ_DAILY_CAP + 2 }, (_, i) => `17000000000000000${String(i).padStart(2, '0')}`);
     let now = T;
     const claim = async (id: string) => {
-      await recordVisit(t.app.db, readingIds.reader, ReadKind.News, id, now);
+      await recordVisit(t.app.db, readingIds.reader, Kind.News, id, now);
       now += 30_000;
       return attempt(now);
     };

@@ -1,12 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ArticleDetail, ArticleItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { ReadKind, type ArticleTable } from '../db/tables/reading.js';
+import type { ArticleTable } from '../db/tables/reading.js';
+import { Kind } from '../lib/kinds.js';
 import { refuse } from '../http/errors.js';
-import { dateText } from '../content/time.js';
-import { absoluteUrl } from './base-url.js';
-import { bodyForApp } from './html.js';
-import { countRead } from './visits.js';
+import { dateText } from '../lib/time.js';
+import { absoluteUrl } from '../lib/url.js';
+import { bodyForApp } from '../lib/html.js';
+import { countRead } from '../reading/visits.js';
 
 /** Related articles shown under an article. */
 export const RECOMMEND_COUNT = 5;
@@ -33,7 +34,7 @@ const listFields = ['id', 'title', 'image', 'descript', 'isLink', 'linkUrl', 'vi
 export async function articleDetail(db: Kysely<DB>, memberId: string, id: string, base: string, now: number): Promise<ArticleDetail> {
   const a = await db.selectFrom('article').selectAll().where('id', '=', id).executeTakeFirst();
   if (!a) throw refuse('文章不存在或已删除');
-  const first = await countRead(db, memberId, ReadKind.Article, id, now, (trx) =>
+  const first = await countRead(db, memberId, Kind.Article, id, now, (trx) =>
     trx.updateTable('article').set((eb) => ({ viewCount: eb('viewCount', '+', 1) })).where('id', '=', id).execute(),
   );
   const related = await db

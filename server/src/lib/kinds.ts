@@ -3,10 +3,11 @@ import { refuse } from '../http/errors.js';
 /**
  * Two numberings name the kinds of item. Layout numbers (`showType`, a column's `programaType`,
  * the `type` of lists, detail pages and the share page): 0/1 news, 2 magazine issue, 3 post,
- * 4 fund article, 5 member, 6 nothing. Interaction numbers (`dataType` of likes, collections and
- * comments, and what the database stores): 1 news, 2 post, 3 magazine issue, 4 fund article.
+ * 4 fund article, 5 member, 6 nothing. Interaction numbers (`dataType` of likes, collections,
+ * comments and read visits, and what the database stores): 1 news, 2 post, 3 magazine issue,
+ * 4 fund article, 5 article.
  */
-export const Kind = { News: 1, Post: 2, Magazine: 3, Fund: 4 } as const;
+export const Kind = { News: 1, Post: 2, Magazine: 3, Fund: 4, Article: 5 } as const;
 export type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** Kinds that carry like, share and comment counters. */

@@ -1,10 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { Kind, kindOfShareType } from '../content/kinds.js';
-import { escapeHtml, sanitizeHtml } from '../content/sanitize.js';
-import { dateText } from '../content/time.js';
-import { shareLogoPng } from '../db/seed/pictures.js';
+import { Kind, kindOfShareType } from '../lib/kinds.js';
+import { escapeHtml, sanitizeHtml } from '../lib/sanitize.js';
+import { dateText } from '../lib/time.js';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 
 /** The share thumbnail, served by this plugin so that it exists without demo content. */
@@ -77,16 +75,6 @@ function pageHtml(title: string, main: string): string {
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${main}</main></body></html>`;
 }
 
-function send(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    // No script of any origin runs here; pictures and media come from this server or the web.
-    .header('content-security-policy', "default-src 'none'; img-src 'self' https: data:; media-src 'self' https:; style-src 'unsafe-inline'")
-    .header('x-content-type-options', 'nosniff')
-    .send(html);
-}
-
 async function findShared(db: Kysely<DB>, type: string, id: string): Promise<Shared | null> {
   if (!/^\d{1,20}$/.test(id) || !/^\d$/.test(type)) return null;
   let kind;
@@ -99,16 +87,11 @@ async function findShared(db: Kysely<DB>, type: string, id: string): Promise<Sha
   return sharedNews(db, kind === Kind.News ? 'news' : 'fund_article', id);
 }
 
-/** The public web page a shared item links to, and the share thumbnail. */
-export const sharePageArea: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { type?: string; id?: string } }>('/h5/share/detail', async (req, reply) => {
-    const item = await findShared(app.db, String(req.query.type ?? ''), String(req.query.id ?? ''));
-    if (!item) return send(reply, 404, pageHtml('内容不存在', '<p class="empty">内容不存在</p>'));
-    const meta = [item.author, dateText(item.time)].filter(Boolean).map(escapeHtml).join(' · ');
-    return send(reply, 200, pageHtml(item.title, `${item.heading ? `<h1>${escapeHtml(item.title)}</h1>` : ''}<div class="meta">${meta}</div><div class="body">${item.body}</div>`));
-  });
-
-  app.get(SHARE_LOGO_PATH, async (_req, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(shareLogoPng()),
-  );
-};
+/** The public web page of a shared item: passed posts and non-link news and fund articles; 404 for anything else. */
+export async function sharePage(db: Kysely<DB>, type: string, id: string): Promise<{ status: 200 | 404; html: string }> {
+  const item = await findShared(db, type, id);
+  if (!item) return { status: 404, html: pageHtml('内容不存在', '<p class="empty">内容不存在</p>') };
+  const meta = [item.author, dateText(item.time)].filter(Boolean).map(escapeHtml).join(' · ');
+  const heading = item.heading ? `<h1>${escapeHtml(item.title)}</h1>` : '';
+  return { status: 200, html: pageHtml(item.title, `${heading}<div class="meta">${meta}</div><div class="body">${item.body}</div>`) };
+}

@@ -1,0 +1,5 @@
+import { endpoint, id } from '../fields.js';
+
+export const postEndpoints = {
+  '/api/post/delete': endpoint()({ id: id() }),
+};
