@@ -41,6 +41,24 @@ export default tseslint.config(
     },
   },
   {
+    // House rule: the app takes the contract's types, never its schemas (zod stays out of the app's bundle).
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: '@qinglan/contract/endpoints', allowTypeImports: true, message: 'The app imports contract types only.' }] }],
+    },
+  },
+  {
+    // House rule: areas are thin HTTP adapters; queries live in the domain folders, and areas never import each other.
+    files: ['server/src/areas/*.ts'],
+    ignores: ['server/src/areas/index.ts', 'server/src/areas/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', message: 'Database access lives in a domain module (src/<domain>/), not in an area.' }], patterns: [{ group: ['./*'], message: 'Areas never import each other; share through a domain module.' }] },
+      ],
+    },
+  },
+  {
     // House rule: the request channel is the only way to the API.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/kit/**', 'app/src/common/ajax.ts', 'app/src/**/*.test.ts'],
