@@ -30,9 +30,8 @@ export interface ContentIndexData {
   headerBannerData: HeaderBannerRecord[];
 }
 
-/** News detail (`dataType` 0 or 1). Flags are booleans. */
-export interface NewsDetail {
-  newsId: Id;
+/** What the news and fund article details share. Flags are booleans. */
+interface ArticleLikeDetail {
   isLink: boolean;
   linkUrl: string;
   newsTitle: string;
@@ -47,6 +46,11 @@ export interface NewsDetail {
   isCollect: boolean;
   isLike: boolean;
   shareLogo: string;
+}
+
+/** News detail (`dataType` 0 or 1). */
+export interface NewsDetail extends ArticleLikeDetail {
+  newsId: Id;
 }
 
 /** An article of a magazine section; it opens as news (`dataType` 1). */
@@ -109,21 +113,8 @@ export interface PostDetail {
 }
 
 /** Fund article (`dataType` 4). */
-export interface FundDetail {
+export interface FundDetail extends ArticleLikeDetail {
   articleId: Id;
-  isLink: boolean;
-  linkUrl: string;
-  newsTitle: string;
-  author: string;
-  content: string;
-  readCount: number;
-  commentCount: number;
-  likeCount: number;
-  shareCount: number;
-  createDate: string;
-  isCollect: boolean;
-  isLike: boolean;
-  shareLogo: string;
 }
 
 export type ContentDetail = NewsDetail | MagazineDetail | PostDetail | FundDetail;
