@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openTestDatabase, testDialect, type TestDatabase } from '../../test/db.js';
-import { codePointOrder, contains, dialectOf, isUniqueViolation, oneAtATime } from './dialect.js';
+import { testApp } from '../../test/app.js';
+import { codePointOrder, contains, dialectOf, isUniqueViolation, migrationSchema, oneAtATime } from './dialect.js';
 import { seedId } from './ids.js';
 
 // These run on whichever database the test project chose; the "server-pg" project runs them on PostgreSQL.
@@ -18,6 +19,18 @@ const member = (n: number, name: string, department = '') => ({ id: seedId(1, n)
 describe('dialect', () => {
   it('knows which database it talks to', () => {
     expect(dialectOf(t.db)).toBe(testDialect);
+  });
+
+  it('gives each test app a database of the run\'s kind, and on PostgreSQL drops its schema with the app', async () => {
+    const { app } = await testApp();
+    expect(dialectOf(app.db)).toBe(testDialect);
+    const schema = await migrationSchema(app.db);
+    await app.close();
+    if (testDialect === 'postgres') {
+      const schemas = (await t.db.introspection.getSchemas()).map((s) => s.name);
+      expect(schemas).toContain(await migrationSchema(t.db));
+      expect(schemas).not.toContain(schema);
+    }
   });
 
   it('answers counts and sums as numbers', async () => {

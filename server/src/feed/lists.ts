@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ContentItem, ShowType } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
+import { codePointOrder } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { allColumns, newsColumnIds, subtree, type Column } from '../columns/columns.js';
 import { fundItems, magazineItems, memberItems, newsItems, postItems, visiblePost } from '../items/items.js';
@@ -46,7 +47,7 @@ async function fundOf(db: Kysely<DB>, columnIds: string[], pg: Page): Promise<Fe
 /** A type 5 column: the staff list, by name. */
 async function membersOf(db: Kysely<DB>, viewerId: string, pg: Page): Promise<FeedPage> {
   const total = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await db.selectFrom('member').select('id').orderBy('name').orderBy('id').limit(pg.pageSize).offset(pg.offset).execute();
+  const ids = await db.selectFrom('member').select('id').orderBy((eb) => codePointOrder(db, eb.ref('name'))).orderBy('id').limit(pg.pageSize).offset(pg.offset).execute();
   return { items: await memberItems(db, viewerId, ids.map((r) => r.id)), count: countOf(total), showType: Show.Member };
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ContentItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { contains } from '../db/dialect.js';
+import { codePointOrder, contains } from '../db/dialect.js';
 import { magazineItems, memberItems, newsItems, postItems, visiblePost } from '../items/items.js';
 import { ShowType } from '../lib/kinds.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
@@ -35,7 +35,7 @@ async function searchMagazines(db: Kysely<DB>, kw: string, pg: Page): Promise<Li
 async function searchMembers(db: Kysely<DB>, viewerId: string, kw: string, pg: Page): Promise<Listed<ContentItem>> {
   const base = db.selectFrom('member').where((eb) => eb.or([contains(db, eb.ref('name'), kw), contains(db, eb.ref('department'), kw)]));
   const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('id').orderBy('name').orderBy('id').limit(pg.pageSize).offset(pg.offset).execute();
+  const ids = await base.select('id').orderBy((eb) => codePointOrder(db, eb.ref('name'))).orderBy('id').limit(pg.pageSize).offset(pg.offset).execute();
   return { items: await memberItems(db, viewerId, ids.map((r) => r.id)), count: countOf(n) };
 }
 

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { Code } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import { oneAtATime } from '../db/dialect.js';
 import { ApiError, refuse } from '../http/errors.js';
 import type { Settings } from '../settings.js';
 import type { SmsProvider } from './provider.js';
@@ -38,6 +39,8 @@ export async function issueCode(db: Kysely<DB>, sms: SmsProvider, settings: Sett
   const code = newCode();
   const id = newId();
   await db.transaction().execute(async (trx) => {
+    // The checks below read before the insert: requests for one number take turns (several servers too).
+    await oneAtATime(trx, `sms:${mobile}`);
     const last = await trx.selectFrom('sms_code').select('createdAt').where('mobile', '=', mobile).orderBy('createdAt', 'desc').limit(1).executeTakeFirst();
     const wait = last ? Math.ceil((last.createdAt + settings.smsResendSeconds * 1000 - now) / 1000) : 0;
     if (wait > 0) throw refuse(`请${wait}秒后再试`);
@@ -72,6 +75,8 @@ export const VOIDED_CODE = '验证码错误次数过多，请重新获取';
  */
 export async function useCode(db: Kysely<DB>, settings: Settings, mobile: string, typed: string, now = Date.now()): Promise<void> {
   const failure = await db.transaction().execute(async (trx): Promise<string | null> => {
+    // Tries are read, then written back: simultaneous guesses take turns, so each one counts.
+    await oneAtATime(trx, `sms:${mobile}`);
     const row = await trx.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (!row) return WRONG_CODE;
     if (row.usedAt !== null || now > row.expiresAt) return EXPIRED_CODE;
