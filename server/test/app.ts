@@ -6,6 +6,7 @@ import { newId, seedId } from '../src/db/ids.js';
 import { createSession } from '../src/http/session.js';
 import { testSettings, type Settings } from '../src/settings.js';
 import { ConsoleSmsProvider } from '../src/sms/provider.js';
+import { openTestDatabase, testDialect } from './db.js';
 
 /**
  * Server test helpers. Every helper takes the app first; calls take (app, path, token, form):
@@ -17,7 +18,10 @@ export type Form = Record<string, string | number>;
 /** An app on its own fresh database with a silent development SMS provider. */
 export async function testApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; sms: ConsoleSmsProvider }> {
   const sms = new ConsoleSmsProvider(() => {});
-  const app = await buildApp(testSettings(overrides), { sms, ...opts });
+  // The PostgreSQL run gives every app a schema of its own, dropped when the app closes.
+  const pg = testDialect === 'postgres' && !opts.db ? await openTestDatabase() : undefined;
+  const app = await buildApp(testSettings(overrides), { sms, db: pg?.db, ...opts });
+  if (pg) app.addHook('onClose', pg.close);
   return { app, sms };
 }
 
