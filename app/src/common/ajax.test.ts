@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ArticleItem } from '@qinglan/contract';
 
 // The kit seam: storage in memory, HTTP answered by the test, feedback and navigation recorded.
 const kit = vi.hoisted(() => {
@@ -54,22 +55,23 @@ describe('raw request', () => {
     ['https://other.test/x', 'https://other.test/x'],
     ['/api/x?next=http://a.test', '/api/x?next=http://a.test'],
   ])('sends %s to %s', async (given, expected) => {
-    ajax.helper(given, {}, () => {});
+    // Addresses the contract does not name (a full URL) get past the type check only like this.
+    ajax.helper(given as '/api/home/index', {}, () => {});
     expect(kit.sent[0].url).toBe(expected);
   });
 
   it('carries the headers, an empty token when none is stored, and the stored token otherwise', () => {
-    ajax.helper('/api/a', { x: 1 }, () => {});
+    ajax.helper('/api/home/isexistmember', { mobile: '13800000001' }, () => {});
     kit.store.set('token', 'tok');
-    ajax.helper('/api/b', {}, () => {});
+    ajax.helper('/api/home/islogin', {}, () => {});
     expect(kit.sent[0].headers).toEqual({ client: 'APP-PLUS', clientId: 'client-1', token: '' });
-    expect(kit.sent[0].data).toEqual({ x: 1 });
+    expect(kit.sent[0].data).toEqual({ mobile: '13800000001' });
     expect(kit.sent[1].headers.token).toBe('tok');
   });
 
   it('keeps 19-digit ids exact as text and decodes entity names in keys and values', async () => {
     const got: any[] = [];
-    ajax.helper('/api/a', {}, (r) => got.push(r));
+    ajax.helper('/api/home/index', {}, (r) => got.push(r));
     answer(0, '{"code":0,"msg":"a&amp;b","data":{"id":1483257616215834626,"n":12,"t&lt;":"&quot;x&quot;"}}');
     await flush();
     expect(got[0].data).toEqual({ id: '1483257616215834626', n: 12, 't<': '"x"' });
@@ -79,7 +81,7 @@ describe('raw request', () => {
   it('treats a status other than 200 as a failure without reading the body, closing the indicator', async () => {
     const ok = vi.fn();
     const fail = vi.fn();
-    ajax.helper('/api/a', {}, ok, fail);
+    ajax.helper('/api/home/index', {}, ok, fail);
     answer(0, { code: 0 }, 500);
     await flush();
     expect(ok).not.toHaveBeenCalled();
@@ -89,7 +91,7 @@ describe('raw request', () => {
 
   it('calls the failure callback on a network error', async () => {
     const fail = vi.fn();
-    ajax.helper('/api/a', {}, () => {}, fail);
+    ajax.helper('/api/home/index', {}, () => {}, fail);
     kit.sent[0].reject(new Error('offline'));
     await flush();
     expect(fail).toHaveBeenCalledOnce();
@@ -105,7 +107,7 @@ describe('session codes', () => {
     kit.store.set('token', 'tok');
     unreadSlot.timer = setInterval(() => {}, 100000);
     const cb = vi.fn();
-    ajax.helper('/api/a', {}, cb);
+    ajax.helper('/api/home/index', {}, cb);
     answer(0, { code, msg: 'gone' });
     await flush();
     expect(cb).not.toHaveBeenCalled();
@@ -120,8 +122,8 @@ describe('token refresh', () => {
   it('starts exactly one refresh beside the request once the refresh time has passed', async () => {
     kit.store.set('token', 'old');
     kit.store.set('refrestToken', Date.now() - 1);
-    ajax.helper('/api/a', {}, () => {});
-    ajax.helper('/api/b', {}, () => {});
+    ajax.helper('/api/home/index', {}, () => {});
+    ajax.helper('/api/home/islogin', {}, () => {});
     const paths = kit.sent.map((s) => s.url.replace('https://api.example.test', ''));
     expect(paths.filter((p) => p === '/api/member/refresttoken')).toHaveLength(1);
     expect(kit.sent.every((s) => s.headers.token === 'old')).toBe(true);
@@ -130,30 +132,30 @@ describe('token refresh', () => {
     await flush();
     expect(kit.store.get('token')).toBe('new');
     expect(Number(kit.store.get('refrestToken'))).toBeGreaterThan(Date.now() + 86_000_000);
-    ajax.helper('/api/c', {}, () => {});
+    ajax.helper('/api/member/index', {}, () => {});
     expect(kit.sent.at(-1)!.headers.token).toBe('new');
   });
 
   it('keeps the old token after a failed refresh and tries again with the next request', async () => {
     kit.store.set('token', 'old');
     kit.store.set('refrestToken', Date.now() - 1);
-    ajax.helper('/api/a', {}, () => {});
+    ajax.helper('/api/home/index', {}, () => {});
     kit.sent[0].reject(new Error('offline'));
     await flush();
     expect(kit.store.get('token')).toBe('old');
-    ajax.helper('/api/b', {}, () => {});
+    ajax.helper('/api/home/islogin', {}, () => {});
     expect(kit.sent.filter((s) => s.url.endsWith('/api/member/refresttoken'))).toHaveLength(2);
   });
 
   it('a refresh ended by a session code does not block later refreshes', async () => {
     kit.store.set('token', 'old');
     kit.store.set('refrestToken', Date.now() - 1);
-    ajax.helper('/api/a', {}, () => {});
+    ajax.helper('/api/home/index', {}, () => {});
     answer(kit.sent.findIndex((s) => s.url.endsWith('/api/member/refresttoken')), { code: -11, msg: '' });
     await flush();
     kit.store.set('token', 'after-login');
     kit.store.set('refrestToken', Date.now() - 1);
-    ajax.helper('/api/b', {}, () => {});
+    ajax.helper('/api/home/islogin', {}, () => {});
     expect(kit.sent.filter((s) => s.url.endsWith('/api/member/refresttoken'))).toHaveLength(2);
   });
 
@@ -162,8 +164,8 @@ describe('token refresh', () => {
     ['a token but no refresh time', { token: 'tok' }],
   ])('sends no refresh with %s stored', (_case, stored) => {
     for (const [key, value] of Object.entries(stored)) kit.store.set(key, value);
-    ajax.helper('/api/a', {}, () => {});
-    expect(kit.sent.map((s) => s.url)).toEqual(['https://api.example.test/api/a']);
+    ajax.helper('/api/home/index', {}, () => {});
+    expect(kit.sent.map((s) => s.url)).toEqual(['https://api.example.test/api/home/index']);
   });
 });
 
@@ -189,7 +191,7 @@ describe('htmlDecode', () => {
 
 describe('prompt and promptCustom', () => {
   it('shows the blocking indicator, then the success toast for code 1 without handlers', async () => {
-    ajax.prompt('/api/a', {}, undefined);
+    ajax.prompt('/api/home/logout', {}, undefined);
     await flush();
     expect(kit.loading).toEqual(['操作中，请稍候']);
     answer(0, { code: 1, msg: '已保存' });
@@ -199,7 +201,7 @@ describe('prompt and promptCustom', () => {
 
   it('shows msg without icon for a code that has no handler', async () => {
     const one = vi.fn();
-    ajax.promptCustom('/api/a', {}, { '1': one });
+    ajax.promptCustom('/api/home/logout', {}, { '1': one });
     answer(0, { code: 2, msg: '不行' });
     await flush();
     expect(one).not.toHaveBeenCalled();
@@ -208,9 +210,9 @@ describe('prompt and promptCustom', () => {
 
   it('calls the handler for the code and shows the network text on failure', async () => {
     const wrong = vi.fn();
-    ajax.promptCustom('/api/a', {}, { '-101': wrong });
+    ajax.promptCustom('/api/home/logout', {}, { '-101': wrong });
     answer(0, { code: -101, msg: '验证码错误' });
-    ajax.promptCustom('/api/b', {}, {});
+    ajax.promptCustom('/api/member/logout', {}, {});
     kit.sent[1].reject(new Error('x'));
     await flush();
     expect(wrong).toHaveBeenCalledWith(expect.objectContaining({ code: -101 }));
@@ -222,7 +224,7 @@ describe('loadData', () => {
   it('sends nothing without network and sets status -1', async () => {
     kit.network = 'none';
     const owner = { loadedStatus: 1 };
-    ajax.loadData('/api/a', {}, owner);
+    ajax.loadData('/api/home/index', {}, owner);
     await flush();
     expect(owner.loadedStatus).toBe(-1);
     expect(kit.sent).toHaveLength(0);
@@ -231,14 +233,14 @@ describe('loadData', () => {
   it('goes 0 → 1 and hands data over on code 0; other codes toast and keep data back', async () => {
     const owner = { loadedStatus: 5 };
     const onData = vi.fn();
-    ajax.loadData('/api/a', {}, owner, onData);
+    ajax.loadData('/api/home/index', {}, owner, onData);
     await flush();
     expect(owner.loadedStatus).toBe(0);
     answer(0, { code: 0, msg: '', data: { a: 1 } });
     await flush();
     expect(owner.loadedStatus).toBe(1);
     expect(onData).toHaveBeenCalledWith({ a: 1 });
-    ajax.loadData('/api/a', {}, owner, onData);
+    ajax.loadData('/api/home/index', {}, owner, onData);
     await flush();
     answer(1, { code: 3, msg: '没有权限' });
     await flush();
@@ -249,7 +251,7 @@ describe('loadData', () => {
 
   it('keeps the status while loading when showStatus is false, and sets -2 on failure', async () => {
     const owner = { loadedStatus: 1 };
-    ajax.loadData('/api/a', {}, owner, undefined, false);
+    ajax.loadData('/api/home/index', {}, owner, undefined, false);
     await flush();
     expect(owner.loadedStatus).toBe(1);
     kit.sent[0].reject(new Error('x'));
@@ -259,22 +261,33 @@ describe('loadData', () => {
 });
 
 describe('loadListData', () => {
-  const list = () => ({ loadedStatus: 1, data: [] as number[], pageIndex: 1, loading: false, loadover: false });
-  const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  const article = (i: number): ArticleItem => ({
+    articleId: String(i),
+    articleTitle: '',
+    createDate: '',
+    articleImage: '',
+    articleDescript: '',
+    isLink: false,
+    linkUrl: '',
+    viewCount: 0,
+    readCount: 0,
+  });
+  const list = () => ({ loadedStatus: 1, data: [] as ArticleItem[], pageIndex: 1, loading: false, loadover: false });
+  const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => article(from + i));
 
   it('pages through a list until count is reached, sending nothing more after', async () => {
     const o = list();
-    const params: Record<string, string | number> = { kind: 'x' };
-    ajax.loadListData('/api/l', params, o, true);
+    const params = { id: '7' };
+    ajax.loadListData('/api/article/list', params, o, true);
     await flush();
-    expect(kit.sent[0].data).toEqual({ kind: 'x', pageIndex: 1, pageSize: 30 });
+    expect(kit.sent[0].data).toEqual({ id: '7', pageIndex: 1, pageSize: 30 });
     answer(0, { code: 0, data: items(0, 30), count: 60 });
     await flush();
     expect(o).toMatchObject({ pageIndex: 1, loading: false, loadover: false });
-    ajax.loadListData('/api/l', params, o, false);
+    ajax.loadListData('/api/article/list', params, o, false);
     await flush();
     // Reaching the bottom again while page 2 loads sends nothing.
-    ajax.loadListData('/api/l', params, o, false);
+    ajax.loadListData('/api/article/list', params, o, false);
     await flush();
     expect(kit.sent).toHaveLength(2);
     expect(kit.sent[1].data.pageIndex).toBe(2);
@@ -282,14 +295,14 @@ describe('loadListData', () => {
     await flush();
     expect(o.data).toEqual(items(0, 60));
     expect(o).toMatchObject({ loading: true, loadover: true });
-    ajax.loadListData('/api/l', params, o, false);
+    ajax.loadListData('/api/article/list', params, o, false);
     await flush();
     expect(kit.sent).toHaveLength(2);
   });
 
   it('completes an empty list with count 0', async () => {
     const o = list();
-    ajax.loadListData('/api/l', {}, o, true);
+    ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
     answer(0, { code: 0, data: [], count: 0 });
     await flush();
@@ -298,27 +311,27 @@ describe('loadListData', () => {
 
   it('restores the page number after a failed page and asks for it again', async () => {
     const o = { ...list(), pageIndex: 2, data: items(0, 60) };
-    const params: Record<string, string | number> = {};
-    ajax.loadListData('/api/l', params, o, false);
+    const params = { id: '7' };
+    ajax.loadListData('/api/article/list', params, o, false);
     await flush();
     expect(kit.sent[0].data.pageIndex).toBe(3);
     kit.sent[0].reject(new Error('x'));
     await flush();
     expect(o).toMatchObject({ pageIndex: 2, loading: false, loadedStatus: -2 });
     expect(o.data).toHaveLength(60);
-    ajax.loadListData('/api/l', params, o, false);
+    ajax.loadListData('/api/article/list', params, o, false);
     await flush();
     expect(kit.sent[1].data.pageIndex).toBe(3);
   });
 
   it('stops the list on an error code until the next reset', async () => {
     const o = list();
-    ajax.loadListData('/api/l', {}, o, true);
+    ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
     answer(0, { code: 5, msg: '出错了' });
     await flush();
     expect(o.loading).toBe(true);
-    ajax.loadListData('/api/l', {}, o, false);
+    ajax.loadListData('/api/article/list', { id: '7' }, o, false);
     await flush();
     expect(kit.sent).toHaveLength(1);
     expect(kit.toasts).toEqual([{ title: '出错了', icon: 'none' }]);
@@ -326,31 +339,31 @@ describe('loadListData', () => {
 
   it('drops an answer to a request sent before a later reset', async () => {
     const o = list();
-    ajax.loadListData('/api/l', { col: 'a' }, o, true);
+    ajax.loadListData('/api/article/list', { id: 'a' }, o, true);
     await flush();
-    ajax.loadListData('/api/l', { col: 'b' }, o, true);
+    ajax.loadListData('/api/article/list', { id: 'b' }, o, true);
     await flush();
-    answer(1, { code: 0, data: [2], count: 1 });
-    answer(0, { code: 0, data: [1], count: 1 });
+    answer(1, { code: 0, data: [article(2)], count: 1 });
+    answer(0, { code: 0, data: [article(1)], count: 1 });
     await flush();
-    expect(o.data).toEqual([2]);
+    expect(o.data).toEqual([article(2)]);
     // A late failure of the dropped request does not touch the paging fields either.
-    ajax.loadListData('/api/l', {}, o, true);
+    ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
-    ajax.loadListData('/api/l', {}, o, true);
+    ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
     kit.sent[2].reject(new Error('late'));
-    answer(3, { code: 0, data: [3], count: 1 });
+    answer(3, { code: 0, data: [article(3)], count: 1 });
     await flush();
-    expect(o).toMatchObject({ data: [3], loadedStatus: 1, pageIndex: 1 });
+    expect(o).toMatchObject({ data: [article(3)], loadedStatus: 1, pageIndex: 1 });
   });
 
   it('keeps the list and sends nothing without network', async () => {
     kit.network = 'none';
-    const o = { ...list(), data: [1, 2] };
-    ajax.loadListData('/api/l', {}, o, true);
+    const o = { ...list(), data: items(1, 2) };
+    ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
-    expect(o).toMatchObject({ data: [1, 2], loadedStatus: -1 });
+    expect(o).toMatchObject({ data: items(1, 2), loadedStatus: -1 });
     expect(kit.sent).toHaveLength(0);
   });
 });

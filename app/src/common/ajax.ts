@@ -1,32 +1,53 @@
 import { parse as parseJson, isSafeNumber } from 'lossless-json';
-import { Code, type Endpoints, type Envelope } from '@qinglan/contract';
-import { getNetworkType, hideLoading, reLaunch, request, showLoading, showToast } from '@/kit';
+import { Code, type EndpointData, type EndpointParams, type EndpointPath, type Endpoints, type Envelope, type VIDEO_COVER_PATH, type WATERMARK_PATH } from '@qinglan/contract';
+import { getNetworkType, hideLoading, reLaunch, request, requestBytes, showLoading, showToast } from '@/kit';
 import { appOrigin, getClientId } from '@/kit/installation';
 import { decodeDeep, htmlDecode } from './entities';
 import { session } from './session';
 import { stopUnreadTimer } from './unread';
 
-type DataOf<P> = P extends keyof Endpoints ? Endpoints[P]['data'] : any;
-export type Answer<P = string> = Envelope<DataOf<P>>;
+/**
+ * Top-level answer fields besides the envelope's own (`token` of the login and the refresh, `showType` of
+ * the content list). Read from the endpoint table here until the contract exports its `EndpointExtra`.
+ */
+type ExtraOf<E> = E extends { extra: infer X } ? X : E extends { answer: { extra: infer X } } ? X : {};
+export type EndpointExtra<P extends EndpointPath> = ExtraOf<Endpoints[P]>;
+
+/** The answer of an endpoint: the envelope with the endpoint's `data`; the extra fields are there on success. */
+export type Answer<P extends EndpointPath> = Envelope<EndpointData<P>> & Partial<EndpointExtra<P>>;
+/** Form parameters as sent: texts and numbers, flat. */
 export type Params = Record<string, string | number>;
 /** Result codes as text ("1", "-101") mapped to what to do with the answer. */
-export type Handlers = Record<string, (res: Envelope<any>) => void>;
+export type Handlers<P extends EndpointPath> = Record<string, (res: Answer<P>) => void>;
+
+/** The endpoints whose `data` is a list: the ones `loadListData` pages through. */
+export type ListPath = { [P in EndpointPath]: EndpointData<P> extends readonly unknown[] ? P : never }[EndpointPath];
+/** One item of a list endpoint's `data`. */
+export type ListItemOf<P extends ListPath> = EndpointData<P> extends readonly (infer T)[] ? T : never;
+
+/** The endpoints that answer bytes (pictures the server draws) instead of the envelope. */
+export type BytePath = typeof WATERMARK_PATH | typeof VIDEO_COVER_PATH;
+export interface ByteAnswer {
+  status: number;
+  bytes: Uint8Array;
+  type: string;
+}
 
 /** A page or app object whose load status the loads write. */
 export interface StatusOwner {
   loadedStatus: number;
 }
 
-/** A page object holding one paged list. */
-export interface ListOwner extends StatusOwner {
-  data: any[];
+/** A page object holding one paged list of `T`. */
+export interface ListOwner<T> extends StatusOwner {
+  data: T[];
   pageIndex: number;
   loading: boolean;
   loadover: boolean;
 }
 
 const NETWORK_ERROR = '网络异常，请稍后再试';
-const REFRESH_PATH = '/api/member/refresttoken';
+const REFRESH_PATH = '/api/member/refresttoken' satisfies EndpointPath;
 const DEFAULT_PAGE_SIZE = 30;
 
 /** The API base URL: scheme and host, no trailing slash. A native build sets it; the web build uses its own origin. */
@@ -75,12 +96,17 @@ function fullUrl(url: string): string {
   return url.includes('http://') || url.includes('https://') ? url : apiUrl + url;
 }
 
-function send(url: string, params: Params, onAnswer: (res: Envelope) => void, onFail: (() => void) | undefined, withRefresh: boolean, onSettled?: () => void): void {
+/** The headers of every envelope request; the only place that puts the session token on a request. */
+function sessionHeaders(): Record<string, string> {
+  return { client: 'APP-PLUS', clientId: getClientId(), token: session.token() };
+}
+
+function send(url: string, params: object, onAnswer: (res: Envelope) => void, onFail: (() => void) | undefined, withRefresh: boolean, onSettled?: () => void): void {
   if (withRefresh) refreshToken();
   request({
     url: fullUrl(url),
-    data: params,
-    headers: { client: 'APP-PLUS', clientId: getClientId(), token: session.token() },
+    data: params as Record<string, unknown>,
+    headers: sessionHeaders(),
   }).then(
     (ans) => {
       onSettled?.();
@@ -104,13 +130,16 @@ function send(url: string, params: Params, onAnswer: (res: Envelope) => void, on
   }
 }
 
-/** The raw request: every answer that passes the session check reaches `onAnswer`, whatever its code. */
-function helper<P extends string>(url: P, params: Params, onAnswer: (res: Answer<P>) => void, onFail?: () => void): void {
-  send(url, params, onAnswer as (res: Envelope) => void, onFail, true);
+/**
+ * The raw request: every answer that passes the session check reaches `onAnswer`, whatever its code.
+ * The path and its parameters are the contract's; the answer is typed by them.
+ */
+function helper<P extends EndpointPath>(path: P, params: EndpointParams<P>, onAnswer: (res: Answer<P>) => void, onFail?: () => void): void {
+  send(path, params, onAnswer as (res: Envelope) => void, onFail, true);
 }
 
-function dispatch(res: Envelope, handlers: Handlers | undefined) {
-  const h: Handlers = { ...(handlers ?? {}) };
+function dispatch<P extends EndpointPath>(res: Answer<P>, handlers: Handlers<P> | undefined) {
+  const h: Handlers<P> = { ...(handlers ?? {}) };
   if (!h['1']) h['1'] = (r) => void showToast({ title: r.msg, icon: 'success' });
   const fn = h[String(res.code)];
   if (fn) fn(res);
@@ -118,19 +147,19 @@ function dispatch(res: Envelope, handlers: Handlers | undefined) {
 }
 
 /** An action behind the blocking indicator "操作中，请稍候"; the answer's code picks the handler. */
-function prompt(url: string, params: Params, handlers?: Handlers): void {
+function prompt<P extends EndpointPath>(path: P, params: EndpointParams<P>, handlers?: Handlers<P>): void {
   void showLoading('操作中，请稍候').then(() => {
-    helper(url, params, (res) => dispatch(res, handlers), () => void showToast({ title: NETWORK_ERROR, icon: 'none' }));
+    helper(path, params, (res) => dispatch(res, handlers), () => void showToast({ title: NETWORK_ERROR, icon: 'none' }));
   });
 }
 
 /** The same action without the indicator, for quick actions. */
-function promptCustom(url: string, params: Params, handlers?: Handlers): void {
-  helper(url, params, (res) => dispatch(res, handlers), () => void showToast({ title: NETWORK_ERROR, icon: 'none' }));
+function promptCustom<P extends EndpointPath>(path: P, params: EndpointParams<P>, handlers?: Handlers<P>): void {
+  helper(path, params, (res) => dispatch(res, handlers), () => void showToast({ title: NETWORK_ERROR, icon: 'none' }));
 }
 
 /** Loads a page's record and writes the owner's load status. */
-function loadData<P extends string>(url: P, params: Params, owner: StatusOwner, onData?: (data: DataOf<P>) => void, showStatus = true): void {
+function loadData<P extends EndpointPath>(path: P, params: EndpointParams<P>, owner: StatusOwner, onData?: (data: EndpointData<P>) => void, showStatus = true): void {
   void getNetworkType().then((type) => {
     if (type === 'none') {
       owner.loadedStatus = -1;
@@ -138,11 +167,11 @@ function loadData<P extends string>(url: P, params: Params, owner: StatusOwner, 
     }
     if (showStatus) owner.loadedStatus = 0;
     helper(
-      url,
+      path,
       params,
       (res) => {
         owner.loadedStatus = 1;
-        if (res.code === Code.Data) onData?.(res.data as DataOf<P>);
+        if (res.code === Code.Data) onData?.(res.data as EndpointData<P>);
         else void showToast({ title: res.msg, icon: 'none' });
       },
       () => {
@@ -155,8 +184,13 @@ function loadData<P extends string>(url: P, params: Params, owner: StatusOwner, 
 /** Each list's reset generation: an answer to a request sent before a later reset is dropped. */
 const generations = new WeakMap<object, number>();
 
-/** Loads one page of the owner's list into its `data`, using and updating its paging fields. */
-function loadListData<P extends string>(url: P, params: Params, owner: ListOwner, reset: boolean, onDone?: (res: Answer<P>) => void): void {
+/**
+ * Loads one page of the owner's list into its `data`, using and updating its paging fields. `pageIndex`
+ * and `pageSize` are written into `params` in place.
+ */
+function loadListData<P extends ListPath>(path: P, params: EndpointParams<P>, owner: ListOwner<ListItemOf<P>>, reset: boolean, onDone?: (res: Answer<P>) => void): void {
+  // Every list endpoint takes the paging parameters.
+  const sent = params as { pageIndex?: number | string; pageSize?: number | string };
   void getNetworkType().then((type) => {
     if (type === 'none') {
       owner.loadedStatus = -1;
@@ -172,22 +206,23 @@ function loadListData<P extends string>(url: P, params: Params, owner: ListOwner
     if (owner.loading) return;
     if (!reset) owner.pageIndex += 1;
     owner.loading = true;
-    params.pageIndex = owner.pageIndex;
-    if (params.pageSize === undefined || params.pageSize === '') params.pageSize = DEFAULT_PAGE_SIZE;
-    const sentIndex = Number(params.pageIndex);
-    const sentSize = Number(params.pageSize);
+    sent.pageIndex = owner.pageIndex;
+    if (sent.pageSize === undefined || sent.pageSize === '') sent.pageSize = DEFAULT_PAGE_SIZE;
+    const sentIndex = Number(sent.pageIndex);
+    const sentSize = Number(sent.pageSize);
     const before = owner.data;
     const gen = generations.get(owner) ?? 0;
     const current = () => (generations.get(owner) ?? 0) === gen;
     helper(
-      url,
+      path,
       params,
       (res) => {
         if (!current()) return;
         if (res.code === Code.Data) {
           if (Number(res.count) > sentIndex * sentSize) owner.loading = false;
           else owner.loadover = true;
-          owner.data = [...before, ...((res.data as unknown[] | undefined) ?? [])];
+          const page: readonly unknown[] = Array.isArray(res.data) ? res.data : [];
+          owner.data = [...before, ...(page as readonly ListItemOf<P>[])];
           onDone?.(res);
         } else {
           void showToast({ title: res.msg, icon: 'none' });
@@ -203,6 +238,15 @@ function loadListData<P extends string>(url: P, params: Params, owner: ListOwner
   });
 }
 
+/**
+ * A POST answered with raw bytes (a picture the server draws), not an envelope: no token refresh, no
+ * session check. `withToken` sends the member's token as the only header besides the form content type;
+ * without it the request carries no session header at all. Rejects when no answer came.
+ */
+function loadBytes(path: BytePath, params: Params, opts: { withToken: boolean }): Promise<ByteAnswer> {
+  return requestBytes({ url: fullUrl(path), data: params, headers: opts.withToken ? { token: session.token() } : {} });
+}
+
 export const ajax = {
   apiUrl,
   requestUrl: () => apiUrl,
@@ -213,6 +257,7 @@ export const ajax = {
   promptCustom,
   loadData,
   loadListData,
+  loadBytes,
 };
 
 export type Ajax = typeof ajax;

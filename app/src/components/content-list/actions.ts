@@ -1,4 +1,4 @@
-import type { Handlers, Params } from '@/common/ajax';
+import type { Ajax } from '@/common/ajax';
 import type { ModalOptions, PageUrl, TabPath, ToastOptions } from '@/kit';
 import {
   applyToggle,
@@ -22,9 +22,9 @@ import type { ListItem, ShareData } from './types';
 /** What the list's operations need from the services and the kit (fakes in tests). */
 export interface ListDeps {
   baseUrl: string;
-  promptCustom(url: string, params: Params, handlers: Handlers): void;
+  promptCustom: Ajax['promptCustom'];
   /** The raw request: the answer whatever its code; failures are silent. */
-  request(url: string, params: Params, onAnswer: (res: { code: number; msg: string; data?: any }) => void): void;
+  request: Ajax['helper'];
   navigateTo(url: PageUrl): Promise<boolean>;
   switchTab(url: TabPath): Promise<boolean>;
   showToast(opts: ToastOptions): Promise<void>;

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 
+// The kit seam: picture preview and the byte request recorded; the API base URL from the installation.
 const kit = vi.hoisted(() => ({ previewImage: vi.fn(), requestBytes: vi.fn() }));
-vi.mock('@/kit', () => kit);
-vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
+vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...kit }));
+vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.test', getClientId: () => 'client-1' }));
 
 import Parse from './parse.vue';
 
@@ -77,8 +78,8 @@ describe('parse: rendering', () => {
     const video = w.get('[data-testid="wx-video"]');
     expect(video.classes()).toContain('v');
     expect(video.find('video').attributes('src')).toBe('https://api.test/v.mp4');
-    // The widget asks the server for its cover with the resolved address.
-    expect(kit.requestBytes).toHaveBeenCalledWith(expect.objectContaining({ data: { videoUrl: 'https://api.test/v.mp4' } }));
+    // The widget asks the server for its cover with the resolved address, without any session header.
+    expect(kit.requestBytes).toHaveBeenCalledWith({ url: 'https://api.test/api/home/videocover', data: { videoUrl: 'https://api.test/v.mp4' }, headers: {} });
     const audio = w.get('[data-testid="wx-audio"]');
     expect(audio.find('audio').attributes('src')).toBe('https://cdn.test/a.mp3');
     expect(audio.text()).toContain('讲话');

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 
-const kit = vi.hoisted(() => ({ requestBytes: vi.fn(), getStorageSync: vi.fn() }));
-vi.mock('@/kit', () => kit);
-vi.mock('@/common/services', () => ({ useServices: () => ({ $url: 'https://api.test' }) }));
+// The kit seam: the byte request answered by each test, the stored session in memory.
+const kit = vi.hoisted(() => ({ requestBytes: vi.fn(), store: new Map<string, unknown>() }));
+vi.mock('@/kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kit')>()),
+  requestBytes: kit.requestBytes,
+  getStorageSync: (k: string) => (kit.store.has(k) ? kit.store.get(k) : ''),
+}));
+vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.test', getClientId: () => 'client-1' }));
 
 import { fetchWatermark } from './watermark';
 
@@ -10,14 +15,15 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 beforeEach(() => {
   kit.requestBytes.mockReset();
-  kit.getStorageSync.mockReset().mockReturnValue('tok-1');
+  kit.store.clear();
+  kit.store.set('token', 'tok-1');
 });
 
 describe('fetchWatermark', () => {
   it('posts with only the token header and answers the picture as a data address', async () => {
     kit.requestBytes.mockResolvedValue({ status: 200, bytes: PNG, type: 'image/png' });
     expect(await fetchWatermark()).toBe('data:image/png;base64,iVBORw0KGgo=');
-    expect(kit.requestBytes).toHaveBeenCalledWith({ url: 'https://api.test/api/member/watermark', headers: { token: 'tok-1' } });
+    expect(kit.requestBytes).toHaveBeenCalledWith({ url: 'https://api.test/api/member/watermark', data: {}, headers: { token: 'tok-1' } });
   });
 
   it.each([
@@ -30,7 +36,7 @@ describe('fetchWatermark', () => {
   });
 
   it('answers empty text when the network fails, and sends an empty token without a session', async () => {
-    kit.getStorageSync.mockReturnValue(undefined);
+    kit.store.clear();
     kit.requestBytes.mockRejectedValue(new Error('offline'));
     expect(await fetchWatermark()).toBe('');
     expect(kit.requestBytes.mock.calls[0][0].headers).toEqual({ token: '' });

@@ -1,4 +1,4 @@
-import type { HeaderBannerRecord, ProgramaRecord } from '@qinglan/contract';
+import type { HeaderBannerRecord, Id, ProgramaRecord } from '@qinglan/contract';
 import type { PageUrl } from '@/kit';
 import { webviewPath } from '@/common/links';
 
@@ -35,7 +35,8 @@ export interface FeedState {
   yearData: Array<number | string>;
   yearIndex: number;
   year: number | string;
-  programaId: string | number;
+  /** The selected column; 0 is "推荐". */
+  programaId: Id | 0;
   showType: number;
   banner: string;
   isShowProgramaBanner: boolean;
@@ -87,7 +88,7 @@ export interface FeedDeps {
   /** Loads the list of the current selection: from page 1 with `reset`, else the next page. */
   loadList(reset: boolean): void;
   /** Asks for the years of a magazine column. */
-  loadYears(programaId: string | number, onYears: (years: Array<number | string>) => void): void;
+  loadYears(programaId: Id, onYears: (years: Array<number | string>) => void): void;
   navigateTo(url: PageUrl): void;
   later(fn: () => void, ms: number): void;
   log(...parts: string[]): void;
@@ -145,7 +146,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
     fitHeader();
     const mine = ++selection;
     yearsPending = true;
-    deps.loadYears(state.programaId, (years) => {
+    deps.loadYears(String(state.programaId), (years) => {
       if (mine !== selection) return;
       state.yearData = Array.isArray(years) ? years : [];
       deps.later(() => {

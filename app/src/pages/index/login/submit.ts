@@ -1,7 +1,7 @@
 import { osName, showToast } from '@/kit';
 import { getClientId } from '@/kit/installation';
 import type { FieldTable, Form } from '@/common/form';
-import type { Params } from '@/common/ajax';
+import type { EndpointParams } from '@qinglan/contract';
 
 /** The login form's checks, in the order they are tested. */
 export const LOGIN_TABLE = {
@@ -21,7 +21,7 @@ export interface LoginValues {
  * The parameters of "/api/home/login" for the typed values, or null when a check failed (its one toast
  * has been shown): first the fields, then the agreement box.
  */
-export function loginParams(values: LoginValues, agreed: boolean, form: Pick<Form, 'formValidate'>): Params | null {
+export function loginParams(values: LoginValues, agreed: boolean, form: Pick<Form, 'formValidate'>): EndpointParams<'/api/home/login'> | null {
   if (form.formValidate({ ...values }, LOGIN_TABLE)) return null;
   if (!agreed) {
     void showToast({ title: '请阅读并勾选协议', icon: 'none' });
