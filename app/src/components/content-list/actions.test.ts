@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createListActions, type ListDeps } from './actions';
+import { postItem } from './fixtures';
 import type { ListItem, ShareData } from './types';
 
 /** Fake services: every request answers with the code the test sets for its path (1 by default). */
@@ -38,50 +39,51 @@ function setup(opts: { data?: ListItem[]; codes?: Record<string, number>; confir
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('follow and unfollow from a list', () => {
-  const twoPosts = () => [
-    { postId: '1', memberId: '77', isFocus: 0 },
-    { postId: '2', memberId: '77', isFocus: 0 },
-    { postId: '3', memberId: '88', isFocus: 0 },
+  const twoPosts = (isFocus: 0 | 1 = 0) => [
+    postItem({ postId: '1', memberId: '77', isFocus }),
+    postItem({ postId: '2', memberId: '77', isFocus }),
+    postItem({ postId: '3', memberId: '88', isFocus }),
   ];
+  const focus = (data: ListItem[]) => data.map((d) => ('isFocus' in d ? d.isFocus : null));
 
   it('following sends at once, without asking, and turns every card of the author', async () => {
     const t = setup({ data: twoPosts() });
     await t.actions._handleFocus('77', 0);
     expect(t.deps.showModal).not.toHaveBeenCalled();
     expect(t.sent).toEqual([{ url: '/api/friend/focus', params: { id: '77' } }]);
-    expect(t.data.map((d) => d.isFocus)).toEqual([1, 1, 0]);
+    expect(focus(t.data)).toEqual([1, 1, 0]);
   });
 
   it('unfollowing asks "是否取消关注?" first; cancel sends nothing', async () => {
-    const t = setup({ data: twoPosts().map((d) => ({ ...d, isFocus: 1 })), confirm: false });
+    const t = setup({ data: twoPosts(1), confirm: false });
     await t.actions._handleFocus('77', 1);
     expect(t.deps.showModal).toHaveBeenCalledWith({ title: '是否取消关注?', content: '' });
     expect(t.sent).toEqual([]);
-    expect(t.data.map((d) => d.isFocus)).toEqual([1, 1, 1]);
+    expect(focus(t.data)).toEqual([1, 1, 1]);
   });
 
   it('a confirmed unfollow turns the author cards back; a refused one changes nothing', async () => {
-    const ok = setup({ data: twoPosts().map((d) => ({ ...d, isFocus: 1 })) });
+    const ok = setup({ data: twoPosts(1) });
     await ok.actions._handleFocus('77', true);
     expect(ok.sent[0].url).toBe('/api/friend/cancelfocus');
-    expect(ok.data.map((d) => d.isFocus)).toEqual([0, 0, 1]);
+    expect(focus(ok.data)).toEqual([0, 0, 1]);
 
     const refused = setup({ data: twoPosts(), codes: { '/api/friend/focus': -1 } });
     await refused.actions._handleFocus('77', 0);
-    expect(refused.data.map((d) => d.isFocus)).toEqual([0, 0, 0]);
+    expect(focus(refused.data)).toEqual([0, 0, 0]);
   });
 });
 
 describe('like and collect', () => {
   it('an accepted like moves flag and count; a refused one leaves the item alone', () => {
-    const post = { postId: '5', isLike: 0, likeCount: 2, isCollect: 0 };
+    const post = postItem({ postId: '5', isLike: 0, likeCount: 2, isCollect: 0 });
     const t = setup();
     t.actions._handleLike(post);
     expect(post).toMatchObject({ isLike: 1, likeCount: 3 });
     expect(t.sent[0]).toEqual({ url: '/api/collect/collect', params: { id: '5', dataType: 2, interactType: 2 } });
 
     const refused = setup({ codes: { '/api/collect/cancel': -1 } });
-    const item = { ...post, isCollect: 1 };
+    const item = postItem({ ...post, isCollect: 1 });
     refused.actions._handleCollect(item);
     expect(item.isCollect).toBe(1);
   });
@@ -90,7 +92,7 @@ describe('like and collect', () => {
 describe('opening', () => {
   it('a post under review of someone else only shows the toast', () => {
     const t = setup();
-    t.actions._toPostDetail({ postId: '1', postType: 1, auditStatus: 0, isMinePost: 0 });
+    t.actions._toPostDetail(postItem({ postId: '1', postType: 1, auditStatus: 0, isMinePost: 0 }));
     expect(t.deps.navigateTo).not.toHaveBeenCalled();
     expect(t.deps.showToast).toHaveBeenCalledWith({ title: '该帖子正在审核中...', icon: 'none' });
   });
@@ -112,7 +114,7 @@ describe('opening', () => {
 describe('sharing a post', () => {
   it('opens the sheet with the post and records the share, then awards the share points', () => {
     const t = setup();
-    t.actions._handleShare({ postId: '9', content: '内容', readCount: 1, commentCount: 2, likeCount: 3, shareCount: 4 });
+    t.actions._handleShare(postItem({ postId: '9', content: '内容', readCount: 1, commentCount: 2, likeCount: 3, shareCount: 4 }));
     expect(t.shared[0]).toMatchObject({ strShareUrl: 'https://api.test/h5/share/detail?type=3&id=9', strShareImageUrl: 'https://api.test/logo.png' });
     expect(t.sent).toEqual([
       { url: '/api/content/share', params: { id: '9', type: 3 } },
@@ -122,7 +124,7 @@ describe('sharing a post', () => {
 
   it('a refused share record awards nothing', () => {
     const t = setup({ codes: { '/api/content/share': -1 } });
-    t.actions._handleShare({ postId: '9', content: '' });
+    t.actions._handleShare(postItem({ postId: '9', content: '' }));
     expect(t.sent.map((s) => s.url)).toEqual(['/api/content/share']);
   });
 });

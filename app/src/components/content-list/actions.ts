@@ -17,7 +17,8 @@ import {
   toggleRequest,
   type Toggle,
 } from './cards';
-import type { ListItem, ShareData } from './types';
+import type { Id } from '@qinglan/contract';
+import type { FundItem, ListItem, NewsItem, PostItem, ShareData } from './types';
 
 /** What the list's operations need from the services and the kit (fakes in tests). */
 export interface ListDeps {
@@ -39,7 +40,7 @@ export interface ListDeps {
 
 /** The list the operations act on: the page's items, the share picture, and the share sheet. */
 export interface ListHost {
-  data(): ListItem[];
+  data(): readonly ListItem[];
   showType(): number;
   shareLogo(): string;
   openShare(data: ShareData): void;
@@ -51,27 +52,27 @@ const toast = (deps: ListDeps, title: string) => void deps.showToast({ title, ic
 export function createListActions(deps: ListDeps, host: ListHost) {
   const go = (url: PageUrl) => void deps.navigateTo(url);
 
-  function _toContentDetail(item: ListItem) {
+  function _toContentDetail(item: NewsItem) {
     go(newsUrl(item, host.showType()));
   }
 
-  function _toMagazine(magazineId: unknown) {
+  function _toMagazine(magazineId: Id) {
     go(magazineUrl(magazineId, host.showType()));
   }
 
-  function _toFundNewsDetail(item: ListItem) {
+  function _toFundNewsDetail(item: FundItem) {
     go(fundDetailUrl(item));
   }
 
-  function _toMemberCenter(memberId: unknown) {
+  function _toMemberCenter(memberId: Id) {
     go(memberCenterUrl(memberId));
   }
 
-  function _toSendPraise(memberId: unknown, name: string, department: string) {
+  function _toSendPraise(memberId: Id, name: string, department: string) {
     go(praiseUrl(memberId, name, department));
   }
 
-  function _toPostDetail(item: ListItem) {
+  function _toPostDetail(item: PostItem) {
     const to = openPost(item);
     if ('url' in to) go(to.url);
     else toast(deps, to.toast);
@@ -88,14 +89,14 @@ export function createListActions(deps: ListDeps, host: ListHost) {
     toast(deps, typeof cause === 'string' && cause !== '' ? cause : '暂无原因');
   }
 
-  function toggle(item: ListItem, kind: Toggle) {
+  function toggle(item: PostItem, kind: Toggle) {
     const { url, params } = toggleRequest(item, kind);
     deps.promptCustom(url, params, { '1': () => applyToggle(item, kind) });
   }
-  const _handleLike = (item: ListItem) => toggle(item, 'like');
-  const _handleCollect = (item: ListItem) => toggle(item, 'collect');
+  const _handleLike = (item: PostItem) => toggle(item, 'like');
+  const _handleCollect = (item: PostItem) => toggle(item, 'collect');
 
-  async function _handleFocus(memberId: unknown, isFocus: unknown) {
+  async function _handleFocus(memberId: Id, isFocus: unknown) {
     const id = String(memberId);
     if (isSet(isFocus)) {
       if (!(await deps.showModal({ title: '是否取消关注?', content: '' }))) return;
@@ -106,14 +107,14 @@ export function createListActions(deps: ListDeps, host: ListHost) {
   }
 
   /** Opens the share sheet and, at the same time, records the share, which earns share points. */
-  function _handleShare(item: ListItem) {
+  function _handleShare(item: PostItem) {
     host.openShare(postShareData(item, deps.baseUrl, host.shareLogo(), deps.handleCount));
-    deps.request('/api/content/share', { id: String(item.postId), type: 3 }, (res) => {
+    deps.request('/api/content/share', { id: item.postId, type: 3 }, (res) => {
       if (res.code === 1) deps.request('/api/point/add', { type: 'share' }, () => {});
     });
   }
 
-  async function _showEdit(postType: unknown, postId: unknown) {
+  async function _showEdit(postType: PostItem['postType'], postId: Id) {
     const choice = await deps.showActionSheet(['修改', '删除']);
     if (choice === 0) go(editPostUrl(postType, postId));
     if (choice !== 1) return;
@@ -126,8 +127,8 @@ export function createListActions(deps: ListDeps, host: ListHost) {
    * Jumps to a post's topic column on the home tab. Without a stored column tree (the home feed has not
    * loaded it yet) the home tab is opened as it is: there is no position to look the column up in.
    */
-  function _changeThisProNav(programaId: unknown) {
-    deps.promptCustom('/api/content/topic', { id: String(programaId) }, {
+  function _changeThisProNav(programaId: Id) {
+    deps.promptCustom('/api/content/topic', { id: programaId }, {
       '1': () => {
         const tree = deps.getStorage('programaData');
         if (Array.isArray(tree) && tree.length > 0) deps.setStorage('navIndexData', findTopicPosition(tree, programaId));
@@ -151,7 +152,7 @@ export function createListActions(deps: ListDeps, host: ListHost) {
     _handleShare,
     _showEdit,
     _changeThisProNav,
-    changeFocus: (memberId: unknown, value: 0 | 1) => changeFocus(host.data(), memberId, value),
+    changeFocus: (memberId: Id, value: 0 | 1) => changeFocus(host.data(), memberId, value),
   };
 }
 

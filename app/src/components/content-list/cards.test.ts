@@ -13,6 +13,7 @@ import {
   showsPostFollow,
   toggleRequest,
 } from './cards';
+import { memberItem, offContract, postItem } from './fixtures';
 import type { ProgramaRecord } from './types';
 
 const col = (programaId: string, children: ProgramaRecord[] = []): ProgramaRecord => ({
@@ -48,13 +49,13 @@ describe('audit labels of the own-posts list', () => {
     [1, 0, null],
     [2, 0, '审核不通过'],
     [2, 1, '审核不通过'],
-  ])('auditStatus %s, isAnony %s → %s', (auditStatus, isAnony, text) => {
+  ] as const)('auditStatus %s, isAnony %s → %s', (auditStatus, isAnony, text) => {
     expect(auditLabel({ auditStatus, isAnony }, 'memberPost')?.text ?? null).toBe(text);
   });
 
   it('other lists show no audit label at all', () => {
     expect(auditLabel({ auditStatus: 2, isAnony: 1 }, '')).toBeNull();
-    expect(auditLabel({ auditStatus: 0 }, undefined)).toBeNull();
+    expect(auditLabel({ auditStatus: 0, isAnony: 0 }, undefined)).toBeNull();
   });
 });
 
@@ -64,7 +65,7 @@ describe('the follow button of a post card', () => {
     [{ isAnony: 0, isMine: 1 }, '', false],
     [{ isAnony: 1, isMine: 0 }, '', false],
     [{ isAnony: 0, isMine: 0 }, 'memberPost', false],
-  ])('%o in list "%s" → %s', (post, from, shown) => {
+  ] as const)('%o in list "%s" → %s', (post, from, shown) => {
     expect(showsPostFollow(post, from)).toBe(shown);
   });
 });
@@ -76,8 +77,8 @@ describe('opening a post', () => {
     [{ auditStatus: 0, isMinePost: 0 }, { toast: '该帖子正在审核中...' }],
     [{ auditStatus: 2, isMinePost: 0 }, { toast: '该帖子未通过审核！' }],
     [{ auditStatus: 0, isMinePost: 1 }, { url: detail }],
-    [{ auditStatus: 2, isMinePost: true }, { url: detail }],
-  ])('%o → %o', (flags, expected) => {
+    [{ auditStatus: 2, isMinePost: offContract<1>(true) }, { url: detail }],
+  ] as const)('%o → %o', (flags, expected) => {
     expect(openPost({ postId: '7', postType: 2, ...flags })).toEqual(expected);
   });
 });
@@ -97,9 +98,9 @@ describe('news and member links', () => {
 describe('changeFocus', () => {
   it('turns every card of the author at once and no other card', () => {
     const data = [
-      { postId: '1', memberId: '1000000000000000001', isFocus: 0 },
-      { postId: '2', memberId: '1000000000000000002', isFocus: 0 },
-      { postId: '3', memberId: '1000000000000000001', isFocus: 0 },
+      postItem({ postId: '1', memberId: '1000000000000000001' }),
+      postItem({ postId: '2', memberId: '1000000000000000002' }),
+      postItem({ postId: '3', memberId: '1000000000000000001' }),
     ];
     changeFocus(data, '1000000000000000001', 1);
     expect(data.map((d) => d.isFocus)).toEqual([1, 0, 1]);
@@ -108,7 +109,7 @@ describe('changeFocus', () => {
   });
 
   it('compares 19-digit ids as text, not as rounded numbers', () => {
-    const data = [{ memberId: '1483257616215834626', isFocus: 0 }];
+    const data = [memberItem({ memberId: '1483257616215834626' })];
     changeFocus(data, '1483257616215834627', 1);
     expect(data[0].isFocus).toBe(0);
   });
@@ -121,14 +122,14 @@ describe('like and collect', () => {
     ['collect', { isCollect: 0, likeCount: 4 }, '/api/collect/collect', 1, { isCollect: 1, likeCount: 4 }],
     ['collect', { isCollect: 1, likeCount: 4 }, '/api/collect/cancel', 1, { isCollect: 0, likeCount: 4 }],
   ] as const)('%s of %o', (kind, flags, url, interactType, after) => {
-    const post: Record<string, unknown> = { postId: '11', ...flags };
+    const post = postItem({ postId: '11', ...flags });
     expect(toggleRequest(post, kind)).toEqual({ url, params: { id: '11', dataType: 2, interactType } });
     applyToggle(post, kind);
     expect(post).toMatchObject(after);
   });
 
   it('a flag of any other value than 1 counts as not set and becomes 1', () => {
-    const post: Record<string, unknown> = { postId: '1', isLike: null, likeCount: 0 };
+    const post = postItem({ postId: '1', isLike: offContract(null), likeCount: 0 });
     expect(toggleRequest(post, 'like').url).toBe('/api/collect/collect');
     applyToggle(post, 'like');
     expect(post).toMatchObject({ isLike: 1, likeCount: 1 });
@@ -147,7 +148,7 @@ describe('share data of a post', () => {
   });
 
   it('without a share picture the base address alone is the picture', () => {
-    expect(postShareData({ postId: '1', content: '' }, 'https://api.test', '', count).strShareImageUrl).toBe('https://api.test');
+    expect(postShareData(postItem({ postId: '1', content: '' }), 'https://api.test', '', count).strShareImageUrl).toBe('https://api.test');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PageUrl } from '@/kit';
 import { webviewPath } from '@/common/links';
-import type { AuditLabel, Layout, ListItem, NavPosition, PostOpening, ProgramaRecord, ShareData } from './types';
+import type { Id } from '@qinglan/contract';
+import type { AuditLabel, FundItem, Layout, LayoutItems, ListItem, NavPosition, NewsItem, PostItem, PostOpening, ProgramaRecord, ShareData } from './types';
 
 /** Picture lists of posts: entries joined by "{SplitRow}", fields of an entry by "{SplitColumn}". */
 export const SPLIT_ROW = '{SplitRow}';
@@ -33,6 +34,20 @@ export function layoutOf(showType: unknown): Layout | null {
   }
 }
 
+/** True when an item is of the kind `layout` draws (told by its own `showType`). */
+export function isOfLayout<L extends Layout>(item: ListItem, layout: L): item is LayoutItems[L] {
+  return layoutOf(item.showType) === layout;
+}
+
+/** The id of an item, whatever its kind. */
+export function itemId(item: ListItem): Id {
+  if ('postId' in item) return item.postId;
+  if ('newsId' in item) return item.newsId;
+  if ('magazineId' in item) return item.magazineId;
+  if ('articleId' in item) return item.articleId;
+  return item.memberId;
+}
+
 /** Ids travel as text; a numeric id from an older answer compares equal to its text. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
@@ -44,7 +59,7 @@ export function departmentText(department: unknown): string {
 }
 
 /** The own-posts list labels posts under review, rejected ones, and passed anonymous ones. */
-export function auditLabel(post: ListItem, from: string | undefined): AuditLabel | null {
+export function auditLabel(post: Pick<PostItem, 'auditStatus' | 'isAnony'>, from: string | undefined): AuditLabel | null {
   if (from !== MEMBER_POST) return null;
   const status = Number(post.auditStatus);
   if (status === 0) return { text: '审核中', tone: 'pending' };
@@ -54,16 +69,16 @@ export function auditLabel(post: ListItem, from: string | undefined): AuditLabel
 }
 
 /** The follow button of a post card: only on others' posts, outside the own-posts list, for a named author. */
-export function showsPostFollow(post: ListItem, from: string | undefined): boolean {
+export function showsPostFollow(post: Pick<PostItem, 'isAnony' | 'isMine'>, from: string | undefined): boolean {
   return !isSet(post.isAnony) && from !== MEMBER_POST && Number(post.isMine) === 0;
 }
 
-export function postDetailUrl(post: ListItem): PageUrl {
+export function postDetailUrl(post: Pick<PostItem, 'postId' | 'postType'>): PageUrl {
   return `/pages/post/detail?id=${post.postId}&postType=${post.postType}`;
 }
 
 /** Own posts open in any audit state; others' only once passed. */
-export function openPost(post: ListItem): PostOpening {
+export function openPost(post: Pick<PostItem, 'postId' | 'postType' | 'auditStatus' | 'isMinePost'>): PostOpening {
   if (isSet(post.isMinePost)) return { url: postDetailUrl(post) };
   const status = Number(post.auditStatus);
   if (status === 0) return { toast: '该帖子正在审核中...' };
@@ -71,41 +86,41 @@ export function openPost(post: ListItem): PostOpening {
   return { url: postDetailUrl(post) };
 }
 
-export function newsUrl(item: ListItem, showType: number): PageUrl {
+export function newsUrl(item: Pick<NewsItem, 'newsId' | 'isLink' | 'linkUrl'>, showType: number): PageUrl {
   if (isSet(item.isLink)) return webviewPath(item.linkUrl);
   return `/pages/content/detail?dataType=${showType}&id=${item.newsId}`;
 }
 
-export function magazineUrl(magazineId: unknown, showType: number): PageUrl {
-  return `/pages/content/magazine?dataType=${showType}&id=${String(magazineId)}`;
+export function magazineUrl(magazineId: Id, showType: number): PageUrl {
+  return `/pages/content/magazine?dataType=${showType}&id=${magazineId}`;
 }
 
-export function fundDetailUrl(item: ListItem): PageUrl {
+export function fundDetailUrl(item: Pick<FundItem, 'articleId'>): PageUrl {
   return `/pages/fund/detail?dataType=4&id=${item.articleId}`;
 }
 
-export function memberCenterUrl(memberId: unknown): PageUrl {
-  return `/pages/member/center?id=${String(memberId)}`;
+export function memberCenterUrl(memberId: Id): PageUrl {
+  return `/pages/member/center?id=${memberId}`;
 }
 
 /** The praise-card editor for a member; name and department are encoded so that any text survives. */
-export function praiseUrl(memberId: unknown, name: string, department: string): PageUrl {
-  return `/pages/memberCard/edit?id=${String(memberId)}&name=${encodeURIComponent(name ?? '')}&department=${encodeURIComponent(department ?? '')}`;
+export function praiseUrl(memberId: Id, name: string, department: string): PageUrl {
+  return `/pages/memberCard/edit?id=${memberId}&name=${encodeURIComponent(name ?? '')}&department=${encodeURIComponent(department ?? '')}`;
 }
 
-export function editPostUrl(postType: unknown, postId: unknown): PageUrl {
-  return `/pages/post/post?type=${String(postType)}&id=${String(postId)}&from=edit`;
+export function editPostUrl(postType: PostItem['postType'], postId: Id): PageUrl {
+  return `/pages/post/post?type=${postType}&id=${postId}&from=edit`;
 }
 
 /** Sets `isFocus` on every item of the author, so all their cards (or their member row) change together. */
-export function changeFocus(data: ListItem[], memberId: unknown, value: 0 | 1): void {
-  for (const item of data) if (sameId(item.memberId, memberId)) item.isFocus = value;
+export function changeFocus(data: readonly ListItem[], memberId: unknown, value: 0 | 1): void {
+  for (const item of data) if ('memberId' in item && sameId(item.memberId, memberId)) item.isFocus = value;
 }
 
 export type Toggle = 'like' | 'collect';
 
 /** The like or collect request a tap sends: cancel when the flag is 1 at the tap, else collect. */
-export function toggleRequest(post: ListItem, kind: Toggle): { url: '/api/collect/collect' | '/api/collect/cancel'; params: { id: string; dataType: 2; interactType: 1 | 2 } } {
+export function toggleRequest(post: Pick<PostItem, 'postId' | 'isLike' | 'isCollect'>, kind: Toggle): { url: '/api/collect/collect' | '/api/collect/cancel'; params: { id: string; dataType: 2; interactType: 1 | 2 } } {
   const flag = kind === 'like' ? post.isLike : post.isCollect;
   return {
     url: Number(flag) === 1 ? '/api/collect/cancel' : '/api/collect/collect',
@@ -114,7 +129,7 @@ export function toggleRequest(post: ListItem, kind: Toggle): { url: '/api/collec
 }
 
 /** After an accepted like or collect: the flag flips (1 becomes 0, anything else 1); a like moves the count with it. */
-export function applyToggle(post: ListItem, kind: Toggle): void {
+export function applyToggle(post: Pick<PostItem, 'isLike' | 'likeCount' | 'isCollect'>, kind: Toggle): void {
   if (kind === 'like') {
     post.isLike = Number(post.isLike) === 1 ? 0 : 1;
     post.likeCount = (Number(post.likeCount) || 0) + (post.isLike === 1 ? 1 : -1);
@@ -124,7 +139,7 @@ export function applyToggle(post: ListItem, kind: Toggle): void {
 }
 
 /** What sharing a post card shares: its public web page, its text and the share picture. */
-export function postShareData(post: ListItem, baseUrl: string, shareLogo: string, handleCount: (n: unknown) => unknown): ShareData {
+export function postShareData(post: Pick<PostItem, 'postId' | 'content' | 'readCount' | 'commentCount' | 'likeCount'>, baseUrl: string, shareLogo: string, handleCount: (n: unknown) => unknown): ShareData {
   return {
     strShareUrl: baseUrl + '/h5/share/detail?type=3&id=' + post.postId,
     strShareTitle: String(post.content ?? ''),

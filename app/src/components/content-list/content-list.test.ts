@@ -42,36 +42,9 @@ vi.mock('@/common/services', () => {
 });
 
 import ContentList from './content-list.vue';
+import { memberItem, newsItem, postItem } from './fixtures';
 
-const post = (over: Record<string, unknown> = {}) => ({
-  postId: '1',
-  postType: 1,
-  isAnony: 0,
-  memberId: '50',
-  memberAvatar: '',
-  memberName: '王五',
-  memberDepartment: '',
-  createDate: '2026-01-01 10:00:00',
-  isMine: 0,
-  isFocus: 0,
-  isMinePost: 0,
-  title: '标题',
-  miniImg: '',
-  content: '正文',
-  imgSet: '',
-  videoCover: '',
-  programaId: '8',
-  programaName: '摄影',
-  auditStatus: 1,
-  auditNoPassCause: '',
-  readCount: 1,
-  commentCount: 2,
-  likeCount: 3,
-  shareCount: 4,
-  isLike: 0,
-  isCollect: 0,
-  ...over,
-});
+const post = postItem;
 
 // Templates read `$url` as a global property, as the app installs it.
 const global = { config: { globalProperties: { $url: 'https://api.test' } as never }, stubs: { Popup: true } };
@@ -85,6 +58,12 @@ describe('contentList', () => {
   it('draws nothing for showType 6 whatever the items', () => {
     const w = mount(ContentList, { props: { data: [post()], showType: 6 }, global });
     expect(w.find('[data-testid="post-card"]').exists()).toBe(false);
+  });
+
+  it('draws in the list\'s layout only the items of that kind', () => {
+    const w = mount(ContentList, { props: { data: [post({ postId: '1' }), newsItem(), post({ postId: '2' })], showType: 3 }, global });
+    expect(w.findAll('[data-testid="post-card"]').map((c) => c.attributes('data-post-id'))).toEqual(['1', '2']);
+    expect(w.find('[data-testid="news-row"]').exists()).toBe(false);
   });
 
   it('a tap on like does only the like, never opens the post or the author', async () => {
@@ -132,7 +111,7 @@ describe('contentList', () => {
 
   it('a member row of oneself says "自己" and offers no follow', () => {
     const w = mount(ContentList, {
-      props: { data: [{ memberId: '1', name: '我', department: '', isMe: 1, isFocus: 0 }, { memberId: '2', name: '他', department: '', isMe: 0, isFocus: 1 }], showType: 5 },
+      props: { data: [memberItem({ memberId: '1', name: '我', isMe: 1, isFocus: 0 }), memberItem({ memberId: '2', name: '他', isMe: 0, isFocus: 1 })], showType: 5 },
       global,
     });
     const rows = w.findAll('[data-testid="member-row"]');

@@ -1,11 +1,23 @@
-import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord } from '@qinglan/contract';
+import type { ContentItem, FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord } from '@qinglan/contract';
 import type { PageUrl } from '@/kit';
 
 export type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem, ProgramaRecord };
 export type { ShareData } from '../share/types';
 
-/** A list item as the page hands it over: the record of one kind, possibly with looser flag types. */
-export type ListItem = Record<string, any>;
+/** The record each layout of `contentList` draws. */
+export interface LayoutItems {
+  news: NewsItem;
+  magazine: MagazineItem;
+  post: PostItem;
+  fund: FundItem;
+  member: MemberItem;
+}
+
+/** The layouts `contentList` draws, by `showType`. */
+export type Layout = keyof LayoutItems;
+
+/** An item of a list: a record of one of the layouts' kinds, as the contract gives it. */
+export type ListItem = ContentItem;
 
 /** A column position of the home feed's three bars. */
 export interface NavPosition {
@@ -13,9 +25,6 @@ export interface NavPosition {
   childIndex: number;
   lastChildIndex: number;
 }
-
-/** The layouts `contentList` draws, by `showType`. */
-export type Layout = 'news' | 'magazine' | 'post' | 'fund' | 'member';
 
 /** The own-posts list's audit label of a post card. */
 export interface AuditLabel {
@@ -25,4 +34,3 @@ export interface AuditLabel {
 
 /** Where a tap on a post card leads: a page, or a toast that says why it stays closed. */
 export type PostOpening = { url: PageUrl } | { toast: string };
-
