@@ -9,6 +9,18 @@ const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage',
   message: 'Use the app kit (@/kit): only app/src/kit touches browser and native APIs.',
 }));
 
+const boundSql = [
+  { selector: "CallExpression[callee.property.name=/^(exec|prepare)$/] > TemplateLiteral[expressions.length>0]", message: 'Build SQL with Kysely; never from strings of input.' },
+  { selector: "TaggedTemplateExpression[tag.name='sql'] CallExpression[callee.property.name='raw']", message: 'sql.raw takes no input; use bound parameters.' },
+];
+
+// Functions and clauses that only SQLite or only PostgreSQL knows, or that sort by the database's collation.
+const dialectOnly = 'instr|strpos|ilike|glob|collate|greatest|least|ifnull|iif|julianday|strftime|datetime|unixepoch|group_concat|string_agg|random|pg_\\w+|current_schema';
+const portableSql = [
+  { selector: `TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\b(${dialectOnly})\\b/i]`, message: 'SQL of one dialect lives in db/dialect.ts.' },
+  { selector: `CallExpression[callee.property.name='fn'] > Literal[value=/^(${dialectOnly}|max|min)$/i]`, message: "A function of one dialect (or the scalar two-argument max/min) lives in db/dialect.ts; aggregates are eb.fn.max/min." },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -65,14 +77,14 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='fetch']", message: 'Requests go through ajax (common/ajax.ts).' }] },
   },
   {
-    // House rule: SQL is built only with Kysely, with bound parameters.
+    // House rules: SQL is built only with Kysely, with bound parameters, and means the same on SQLite and PostgreSQL.
     files: ['server/src/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "CallExpression[callee.property.name=/^(exec|prepare)$/] > TemplateLiteral[expressions.length>0]", message: 'Build SQL with Kysely; never from strings of input.' },
-        { selector: "TaggedTemplateExpression[tag.name='sql'] CallExpression[callee.property.name='raw']", message: 'sql.raw takes no input; use bound parameters.' },
-      ],
-    },
+    ignores: ['server/src/db/dialect.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...boundSql, ...portableSql] },
+  },
+  {
+    // The one module where SQL of one dialect is written, each difference named.
+    files: ['server/src/db/dialect.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...boundSql] },
   },
 );
