@@ -3,7 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Envelope } from '@qinglan/contract';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { newId, seedId } from '../src/db/ids.js';
-import { createSession } from '../src/http/session.js';
+import { createSession } from '../src/sessions/sessions.js';
 import { testSettings, type Settings } from '../src/settings.js';
 import { ConsoleSmsProvider } from '../src/sms/provider.js';
 import { openTestDatabase, testDialect } from './db.js';
