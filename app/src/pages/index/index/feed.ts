@@ -1,5 +1,7 @@
 import type { HeaderBannerRecord, Id, ProgramaRecord } from '@qinglan/contract';
 import type { PageUrl } from '@/kit';
+import type { ListItemOf } from '@/common/ajax';
+import { listFields } from '@/common/list-page';
 import { webviewPath } from '@/common/links';
 
 /** Column types with a meaning of their own; any other type is the list's layout number. */
@@ -44,7 +46,7 @@ export interface FeedState {
   autoHeight: number;
   isShowPost: boolean;
   isShowUp: boolean;
-  data: any[];
+  data: ListItemOf<'/api/content/list'>[];
   pageIndex: number;
   loading: boolean;
   loadover: boolean;
@@ -75,10 +77,7 @@ export function createFeedState(): FeedState {
     autoHeight: 0,
     isShowPost: false,
     isShowUp: false,
-    data: [],
-    pageIndex: 1,
-    loading: false,
-    loadover: false,
+    ...listFields<ListItemOf<'/api/content/list'>>(),
     listShowType: 0,
   };
 }
