@@ -19,8 +19,8 @@ export function withKeyword(history: string[], keyword: string): string[] {
 
 /** The search tabs in their order, with the list kind each one asks for. */
 export const SEARCH_TABS = [
-  { text: '新闻', type: 1 },
-  { text: '论坛', type: 3 },
-  { text: '期刊', type: 2 },
-  { text: '用户', type: 5 },
+  { text: '新闻', value: 1 },
+  { text: '论坛', value: 3 },
+  { text: '期刊', value: 2 },
+  { text: '用户', value: 5 },
 ] as const;
