@@ -2,6 +2,7 @@ import type { HeaderBannerRecord, Id, ProgramaRecord } from '@qinglan/contract';
 import type { PageUrl } from '@/kit';
 import type { ListItemOf } from '@/common/ajax';
 import { listFields } from '@/common/list-page';
+import type { NavPosition } from '@/components/content-list/types';
 import { webviewPath } from '@/common/links';
 
 /** Column types with a meaning of their own; any other type is the list's layout number. */
@@ -16,11 +17,8 @@ const YEAR_HEIGHT = 35;
 /** Pause between the years' arrival and the year selection that loads the list. */
 export const YEAR_DELAY_MS = 50;
 
-export interface NavPosition {
-  parentIndex: number;
-  childIndex: number;
-  lastChildIndex: number;
-}
+/** A column position over the three bars; the categories page and a post's topic badge store one. */
+export type { NavPosition } from '@/components/content-list/types';
 
 /** The home feed's page record: column selection, banners, header and the list's paging fields. */
 export interface FeedState {
