@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import './styles.css';
-import App from './App.vue';
+import App from './app.vue';
 import Page from './components/page/page.vue';
 import { configureKit } from './kit/config';
 import { initStack, switchTab } from './kit/stack';
