@@ -7,6 +7,7 @@ const kit = vi.hoisted(() => ({
   downloads: [] as { opts: { url: string; headers?: Record<string, string>; onProgress?: (p: number) => void }; resolve: (v: unknown) => void; reject: (e: unknown) => void }[],
   albumResults: [] as (Error | { message: string; permissionDenied: true } | null)[],
   positionResults: [] as ({ latitude: number; longitude: number } | Error | { message: string; permissionDenied: true })[],
+  requests: [] as { url: string; data: unknown; resolve: (a: { status: number; text: string }) => void }[],
   settingsOpen: true,
   clipboardFails: false,
   openFails: false,
@@ -29,6 +30,8 @@ vi.mock('@/kit', () => {
     redirectTo: (u: string) => (kit.log.push(['redirectTo', u]), Promise.resolve(false)),
     getStorageSync: (k: string) => (kit.store.has(k) ? kit.store.get(k) : ''),
     setStorageSync: (k: string, v: unknown) => void kit.store.set(k, v),
+    getNetworkType: async () => 'wifi',
+    request: (o: { url: string; data: unknown }) => new Promise((resolve) => kit.requests.push({ ...o, resolve })),
     downloadFile: (opts: (typeof kit.downloads)[number]['opts']) => new Promise((resolve, reject) => kit.downloads.push({ opts, resolve, reject })),
     writeDataFile: async (name: string, bytes: Uint8Array) => (kit.log.push(['writeDataFile', name, bytes.length]), { name, uri: 'data/' + name }),
     saveImageToAlbum: async (file: unknown) => {
@@ -54,10 +57,7 @@ vi.mock('@/kit', () => {
   };
 });
 
-const ajaxFake = vi.hoisted(() => ({ loads: [] as { url: string; params: unknown; owner: unknown; onData: (d: unknown) => void }[] }));
-vi.mock('../ajax', () => ({
-  ajax: { loadData: (url: string, params: unknown, owner: unknown, onData: (d: unknown) => void) => void ajaxFake.loads.push({ url, params, owner, onData }) },
-}));
+vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.test', getClientId: () => 'client-1' }));
 
 const d = await import('./device');
 const { parseUrl } = await vi.importActual<typeof import('@/kit/stack')>('@/kit/stack');
@@ -78,7 +78,7 @@ beforeEach(() => {
   kit.settingsOpen = true;
   kit.clipboardFails = false;
   kit.openFails = false;
-  ajaxFake.loads.length = 0;
+  kit.requests.length = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -276,30 +276,37 @@ describe('copyStr and showOpening', () => {
 });
 
 describe('getCityId', () => {
-  const page = { loadedStatus: 1 };
+  const answer = (data: unknown) => kit.requests[0].resolve({ status: 200, text: JSON.stringify({ code: 0, msg: '', data }) });
 
-  it('runs the follow-up at once when a city id is stored', () => {
+  it('runs the follow-up at once when a city id is stored', async () => {
     kit.store.set('cityId', '1234567890123456789');
     const done = vi.fn();
-    d.getCityId(page, 30.5, 114.3, done);
+    d.getCityId({ loadedStatus: 1 }, 30.5, 114.3, done);
+    await flush();
     expect(done).toHaveBeenCalledTimes(1);
-    expect(ajaxFake.loads).toEqual([]);
+    expect(kit.requests).toEqual([]);
   });
 
-  it('asks the server through loadData and stores the answer', () => {
+  it('asks the server as a page load of the given page and stores the answer', async () => {
+    const page = { loadedStatus: 1 };
     const done = vi.fn();
     d.getCityId(page, 30.5, 114.3, done);
-    expect(ajaxFake.loads).toHaveLength(1);
-    expect(ajaxFake.loads[0]).toMatchObject({ url: '/api/home/getcityid', params: { latitude: 30.5, longitude: 114.3 }, owner: page });
-    ajaxFake.loads[0].onData({ cityId: '1234567890123456789' });
+    await flush();
+    expect(kit.requests.map((r) => [r.url, r.data])).toEqual([['https://api.test/api/home/getcityid', { latitude: 30.5, longitude: 114.3 }]]);
+    expect(page.loadedStatus).toBe(0);
+    answer({ cityId: '1234567890123456789' });
+    await flush();
+    expect(page.loadedStatus).toBe(1);
     expect(kit.store.get('cityId')).toBe('1234567890123456789');
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it.each([0, '0'])('tries the unregistered city choice page for city id %j and goes no further', (cityId) => {
+  it.each([0, '0'])('tries the unregistered city choice page for city id %j and goes no further', async (cityId) => {
     const done = vi.fn();
-    d.getCityId(page, 1, 2, done);
-    ajaxFake.loads[0].onData({ cityId });
+    d.getCityId({ loadedStatus: 1 }, 1, 2, done);
+    await flush();
+    answer({ cityId });
+    await flush();
     expect(kit.log).toEqual([['redirectTo', '/pages/index/chooseCity']]);
     expect(kit.store.has('cityId')).toBe(false);
     expect(done).not.toHaveBeenCalled();

@@ -2,6 +2,9 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
 
+// The kit seam: navigation, feedback and storage recorded; every request answered at once, the share
+// logo with its path and any action with code 1.
+const sent = vi.hoisted(() => [] as Array<{ url: string; params: Record<string, unknown> }>);
 const kit = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => true),
   switchTab: vi.fn(async () => true),
@@ -9,37 +12,20 @@ const kit = vi.hoisted(() => ({
   showModal: vi.fn(async () => true),
   showActionSheet: vi.fn(async () => -1),
   previewImage: vi.fn(),
-  getStorageSync: vi.fn(),
+  getStorageSync: vi.fn(() => ''),
   setStorageSync: vi.fn(),
   $emit: vi.fn(),
+  getNetworkType: async () => 'wifi',
+  request: async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
+    const path = url.replace('https://api.test', '');
+    sent.push({ url: path, params: data });
+    const answer = path === '/api/content/sharelogo' ? { code: 0, msg: '', data: { shareLogo: '/logo.png' } } : { code: 1, msg: '' };
+    return { status: 200, text: JSON.stringify(answer) };
+  },
 }));
-vi.mock('@/kit', () => kit);
+vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...kit }));
 vi.mock('@/kit/device', () => ({ shareSystem: vi.fn(), setClipboard: vi.fn() }));
-
-const sent = vi.hoisted(() => [] as Array<{ url: string; params: Record<string, unknown> }>);
-vi.mock('@/common/services', () => {
-  const services = {
-    $url: 'https://api.test',
-    ajax: {
-      promptCustom: (url: string, params: Record<string, unknown>, handlers: Record<string, (r: unknown) => void>) => {
-        sent.push({ url, params });
-        handlers['1']?.({ code: 1, msg: '' });
-      },
-      helper: (url: string, params: Record<string, unknown>, onAnswer: (r: unknown) => void) => {
-        sent.push({ url, params });
-        onAnswer({ code: 0, msg: '', data: { shareLogo: '/logo.png' } });
-      },
-    },
-    helper: {
-      handleCount: (n: unknown) => n,
-      imageUrl: (base: string, p: string) => (p ? base + p : '/static/user.png'),
-      coverImageUrl: (base: string, p: string) => (p ? base + p : '/static/default-magazine-cover.jpg'),
-      getDateDiff: () => '刚刚',
-      dateFormat: (d: string) => d,
-    },
-  };
-  return { useServices: () => services };
-});
+vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.test', getClientId: () => 'client-1' }));
 
 import ContentList from './content-list.vue';
 import { memberItem, newsItem, postItem } from './fixtures';

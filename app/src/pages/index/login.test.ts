@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 
+// The kit seam: storage in memory, feedback and the restart recorded, and the API answered by path
+// (the answers a test sets; anything else is a network failure).
 const fakes = vi.hoisted(() => ({
   testAccountMobile: '13912345678',
   store: new Map<string, unknown>(),
-  loadData: vi.fn(),
-  prompt: vi.fn(),
-  helper: vi.fn(),
+  answers: {} as Record<string, unknown>,
+  sent: [] as { path: string; data: Record<string, unknown> }[],
 }));
 
 vi.mock('@/settings', () => ({ settings: { testAccountMobile: fakes.testAccountMobile } }));
@@ -19,13 +20,15 @@ vi.mock('@/kit', async (importOriginal) => ({
   getStorageSync: (k: string) => (fakes.store.has(k) ? fakes.store.get(k) : ''),
   setStorageSync: (k: string, v: unknown) => void fakes.store.set(k, v),
   removeStorageSync: (k: string) => void fakes.store.delete(k),
+  getNetworkType: async () => 'wifi',
+  request: async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
+    const path = url.replace('https://api.test', '');
+    fakes.sent.push({ path, data: { ...data } });
+    if (!(path in fakes.answers)) throw new Error('offline');
+    return { status: 200, text: JSON.stringify(fakes.answers[path]) };
+  },
 }));
-vi.mock('@/kit/installation', () => ({ getClientId: () => 'client-1', appOrigin: () => '' }));
-vi.mock('@/common/services', async () => {
-  const { form } = await import('@/common/form');
-  const ajax = { loadData: fakes.loadData, prompt: fakes.prompt, helper: fakes.helper };
-  return { useServices: () => ({ ajax, form, $url: 'https://api.test' }) };
-});
+vi.mock('@/kit/installation', () => ({ getClientId: () => 'client-1', appOrigin: () => 'https://api.test' }));
 
 const { reLaunch, showToast, getStorageSync } = await import('@/kit');
 const { PAGE_ENTRY } = await import('@/kit/page');
@@ -60,10 +63,7 @@ let entry: ReturnType<typeof fakeEntry>;
 
 /** Opens the login page with the texts loaded, as the page host would. */
 async function open() {
-  fakes.loadData.mockImplementation((_url: string, _p: unknown, owner: { loadedStatus: number }, onData: (d: unknown) => void) => {
-    owner.loadedStatus = 1;
-    onData({ ...TEXTS });
-  });
+  fakes.answers['/api/home/index'] = { code: 0, msg: '', data: TEXTS };
   entry = fakeEntry();
   wrapper = mount(Login, { global: { components: { page: Page }, provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body });
   raise(entry as any, 'load', {});
@@ -77,6 +77,8 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 
 beforeEach(() => {
   vi.useFakeTimers();
   fakes.store.clear();
+  fakes.answers = {};
+  fakes.sent.length = 0;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -87,8 +89,7 @@ afterEach(() => {
 describe('login page: opening', () => {
   it('loads the texts once and opens the notice; a tap before the fifth second leaves it open', async () => {
     await open();
-    expect(fakes.loadData).toHaveBeenCalledTimes(1);
-    expect(fakes.loadData.mock.calls[0][0]).toBe('/api/home/index');
+    expect(fakes.sent.map((r) => r.path)).toEqual(['/api/home/index']);
     expect(entry.record.title).toBe('登录须知');
     expect(byTestId('notice-close').text()).toBe('已知并同意(5)');
 
@@ -145,24 +146,24 @@ describe('login page: the test account', () => {
 });
 
 describe('login page: submitting', () => {
-  async function fillAndSubmit() {
+  /** Fills in the form, ticks the box and submits; the login request is answered with `answer`. */
+  async function fillAndSubmit(answer: unknown) {
     await open();
+    fakes.answers['/api/home/login'] = answer;
     await byTestId('login-mobile').setValue('13800000001');
     await byTestId('login-code').setValue('123456');
     await byTestId('login-agree').trigger('click');
+    const before = Date.now();
     await byTestId('login-submit').trigger('submit');
-    expect(fakes.prompt).toHaveBeenCalledTimes(1);
-    const [url, params, handlers] = fakes.prompt.mock.calls[0];
-    return { url, params, handlers };
+    await flushPromises();
+    const logins = fakes.sent.filter((r) => r.path === '/api/home/login');
+    expect(logins).toHaveLength(1);
+    return { params: logins[0].data, before };
   }
 
   it('sends the login and, on success, stores the session and restarts at home 1000 ms after the toast', async () => {
-    const { url, params, handlers } = await fillAndSubmit();
-    expect(url).toBe('/api/home/login');
+    const { params, before } = await fillAndSubmit({ code: 1, msg: '登录成功', token: 'tok-1' });
     expect(params).toEqual({ mobile: '13800000001', verifyCode: '123456', verifyType: 3, clientId: 'client-1', platform: 'web' });
-
-    const before = Date.now();
-    handlers['1']({ code: 1, msg: '登录成功', token: 'tok-1' });
     expect(getStorageSync('token')).toBe('tok-1');
     expect(Number(getStorageSync('refrestToken')) - before).toBe(86_400_000);
     expect(toasts()).toContainEqual({ title: '登录成功', icon: 'success', mask: true });
@@ -175,8 +176,7 @@ describe('login page: submitting', () => {
   });
 
   it('a refused code shows the server text and keeps what was typed', async () => {
-    const { handlers } = await fillAndSubmit();
-    handlers['-101']({ code: -101, msg: '验证码错误' });
+    await fillAndSubmit({ code: -101, msg: '验证码错误' });
     expect(toasts()).toContainEqual({ title: '验证码错误', icon: 'none' });
     expect((byTestId('login-mobile').element as HTMLInputElement).value).toBe('13800000001');
     expect((byTestId('login-code').element as HTMLInputElement).value).toBe('123456');
@@ -190,7 +190,8 @@ describe('login page: submitting', () => {
     await byTestId('login-mobile').setValue('13800000001');
     await byTestId('login-code').setValue('123456');
     await byTestId('login-submit').trigger('submit');
-    expect(fakes.prompt).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(fakes.sent.map((r) => r.path)).toEqual(['/api/home/index']);
     expect(toasts()).toContainEqual({ title: '请阅读并勾选协议', icon: 'none' });
   });
 });
