@@ -1,5 +1,14 @@
 import { parse as parseJson, isSafeNumber } from 'lossless-json';
-import { Code, type EndpointData, type EndpointParams, type EndpointPath, type Endpoints, type Envelope, type VIDEO_COVER_PATH, type WATERMARK_PATH } from '@qinglan/contract';
+import {
+  Code,
+  type ByteParams,
+  type BytePath,
+  type EndpointData,
+  type EndpointExtra,
+  type EndpointParams,
+  type EndpointPath,
+  type Envelope,
+} from '@qinglan/contract';
 import { getNetworkType, hideLoading, reLaunch, request, requestBytes, showLoading, showToast } from '@/kit';
 import { appOrigin, getClientId } from '@/kit/installation';
 import { decodeDeep, htmlDecode } from './entities';
@@ -7,16 +16,10 @@ import { session } from './session';
 import { stopUnreadTimer } from './unread';
 
 /**
- * Top-level answer fields besides the envelope's own (`token` of the login and the refresh, `showType` of
- * the content list). Read from the endpoint table here until the contract exports its `EndpointExtra`.
+ * The answer of an endpoint: the envelope with the endpoint's `data`; its extra top-level fields (`token`
+ * of the login and the refresh, `showType` of the content list) are there on success.
  */
-type ExtraOf<E> = E extends { extra: infer X } ? X : E extends { answer: { extra: infer X } } ? X : {};
-export type EndpointExtra<P extends EndpointPath> = ExtraOf<Endpoints[P]>;
-
-/** The answer of an endpoint: the envelope with the endpoint's `data`; the extra fields are there on success. */
 export type Answer<P extends EndpointPath> = Envelope<EndpointData<P>> & Partial<EndpointExtra<P>>;
-/** Form parameters as sent: texts and numbers, flat. */
-export type Params = Record<string, string | number>;
 /** Result codes as text ("1", "-101") mapped to what to do with the answer. */
 export type Handlers<P extends EndpointPath> = Record<string, (res: Answer<P>) => void>;
 
@@ -25,12 +28,19 @@ export type ListPath = { [P in EndpointPath]: EndpointData<P> extends readonly u
 /** One item of a list endpoint's `data`. */
 export type ListItemOf<P extends ListPath> = EndpointData<P> extends readonly (infer T)[] ? T : never;
 
-/** The endpoints that answer bytes (pictures the server draws) instead of the envelope. */
-export type BytePath = typeof WATERMARK_PATH | typeof VIDEO_COVER_PATH;
+/** The answer of an endpoint that sends bytes (a picture the server draws) instead of the envelope. */
 export interface ByteAnswer {
   status: number;
   bytes: Uint8Array;
   type: string;
+}
+
+/**
+ * A parameter value from outside the app's code (a page's query, which a link or a notification may
+ * have written), handed on as it came: the server checks it, as it checks every parameter.
+ */
+export function outsideParam<T extends string | number>(text: string): T {
+  return text as unknown as T;
 }
 
 /** A page or app object whose load status the loads write. */
@@ -243,8 +253,8 @@ function loadListData<P extends ListPath>(path: P, params: EndpointParams<P>, ow
  * session check. `withToken` sends the member's token as the only header besides the form content type;
  * without it the request carries no session header at all. Rejects when no answer came.
  */
-function loadBytes(path: BytePath, params: Params, opts: { withToken: boolean }): Promise<ByteAnswer> {
-  return requestBytes({ url: fullUrl(path), data: params, headers: opts.withToken ? { token: session.token() } : {} });
+function loadBytes<P extends BytePath>(path: P, params: ByteParams<P>, opts: { withToken: boolean }): Promise<ByteAnswer> {
+  return requestBytes({ url: fullUrl(path), data: params as Record<string, unknown>, headers: opts.withToken ? { token: session.token() } : {} });
 }
 
 export const ajax = {
