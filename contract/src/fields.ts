@@ -68,6 +68,26 @@ export function id() {
   });
 }
 
+/** A column id where 0 (as a number or text) names the virtual column "推荐"; missing gives "". */
+export function columnId() {
+  return field<string, string | 0>((v, ctx) => {
+    const s = trimmed(v);
+    if (s === '') return '';
+    return /^\d{1,20}$/.test(s) ? s : refuse(ctx);
+  });
+}
+
+/** A coordinate in degrees within ±`limit`. */
+export function degrees(limit: 90 | 180) {
+  return required(
+    field<number, number | string>((v, ctx) => {
+      const s = trimmed(v);
+      const n = /^-?\d{1,3}(\.\d{1,12})?$/.test(s) ? Number(s) : NaN;
+      return Math.abs(n) <= limit ? n : refuse(ctx);
+    }),
+  );
+}
+
 /** An id the app always sends; missing or empty is refused. */
 export function requiredId() {
   return required(

@@ -7,7 +7,7 @@ export type ShowType = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /** News row (showType 0 or 1). */
 export interface NewsItem {
-  showType: ShowType;
+  showType: 0 | 1;
   newsId: Id;
   newsTitle: string;
   readCount: number;

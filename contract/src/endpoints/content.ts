@@ -1,4 +1,4 @@
-import { endpoint, id, oneOfRequired, paging, requiredId, year } from '../fields.js';
+import { columnId, endpoint, id, oneOfRequired, paging, requiredId, year } from '../fields.js';
 import type { Id } from '../envelope.js';
 import type { ContentItem, ShowType } from '../items.js';
 
@@ -126,7 +126,7 @@ export const contentEndpoints = {
    * Home list (`programaId` 0 or "" is "推荐"; `year` "" is every year, read by magazine columns only) or,
    * with `memberId`, a member's posts. The answer's top-level `showType` names the rows' layout.
    */
-  '/api/content/list': endpoint<ContentItem[], { showType: ShowType }>()({ ...paging, programaId: id(), year: year(), memberId: id() }),
+  '/api/content/list': endpoint<ContentItem[], { showType: ShowType }>()({ ...paging, programaId: columnId(), year: year(), memberId: id() }),
   '/api/content/sharelogo': endpoint<{ shareLogo: string }>()({}),
   /** `type`: 0/1 news, 2 or 3 post, 4 fund article. */
   '/api/content/share': endpoint()({ id: id(), type: oneOfRequired([0, 1, 2, 3, 4]) }),

@@ -1,4 +1,4 @@
-import { endpoint, oneOf, requiredText, text } from '../fields.js';
+import { degrees, endpoint, oneOf, requiredText, text } from '../fields.js';
 
 export interface CheckUpdateData {
   isUpdate: boolean;
@@ -38,6 +38,8 @@ export const homeEndpoints = {
   /** `status` false for a number that is not a member (or not a mobile number at all). */
   '/api/home/isexistmember': endpoint<{ status: boolean }>()({ mobile: text({ cut: 20 }) }),
   '/api/home/logout': endpoint()({}),
+  /** The city of a position; `cityId` 0 means the position is in no city the group keeps. */
+  '/api/home/getcityid': endpoint<{ cityId: number }>()({ latitude: degrees(90), longitude: degrees(180) }),
 };
 
 /** Byte answers (not envelopes): a PNG cover frame of a video; public, the renderer asks without a token. */

@@ -365,3 +365,18 @@ describe('update check', () => {
     }
   });
 });
+
+describe('home/getcityid', () => {
+  it.each([
+    ['a position', { latitude: '31.2304', longitude: '121.4737' }, { code: 0, msg: '', data: { cityId: 0 } }],
+    ['a latitude beyond the pole', { latitude: '91', longitude: '121' }, { code: -1, msg: '参数 latitude 无效' }],
+    ['a longitude that is no number', { latitude: '31', longitude: 'east' }, { code: -1, msg: '参数 longitude 无效' }],
+    ['no position', {}, { code: -1, msg: '参数 latitude 无效' }],
+  ])('answers %s', async (_name, form, answer) => {
+    const { app: a, sms } = await testApp();
+    app = a;
+    await addMember(app, MOBILE);
+    const token = await login(app, sms, MOBILE);
+    expect(await call(app, '/api/home/getcityid', token, form)).toEqual(answer);
+  });
+});

@@ -49,6 +49,10 @@ export const homeArea: FastifyPluginAsync = async (app) => {
     return done('退出成功');
   });
 
+  // The group keeps no list of cities to place a position in, so every valid position answers 0 ("no city"),
+  // which the app handles as such; the coordinates are still checked.
+  memberRoute(app, '/api/home/getcityid', () => ok({ cityId: 0 }));
+
   memberRoute(app, '/api/home/checkupdate', ({ version }, ctx) => ok(offeredUpdate(settings.dataDir, version, ctx.base)));
 
   // Public: the renderer asks without a token.
