@@ -142,11 +142,8 @@ export function getCityId(page: StatusOwner, latitude: number | string, longitud
     done?.();
     return;
   }
-  // "/api/home/getcityid" is in neither the contract nor the server yet: until it is, this one call goes
-  // past the channel's path check, and its answer is read as unknown.
-  const path = '/api/home/getcityid' as '/api/home/index';
-  ajax.loadData(path, { latitude, longitude } as never, page, (data: unknown) => {
-    const cityId = (data as { cityId?: unknown } | undefined)?.cityId;
+  ajax.loadData('/api/home/getcityid', { latitude, longitude }, page, (data) => {
+    const cityId = data?.cityId;
     if (cityId !== undefined && cityId !== null && String(cityId) !== '0') {
       setStorageSync('cityId', cityId);
       done?.();
