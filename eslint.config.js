@@ -53,6 +53,13 @@ export default tseslint.config(
     },
   },
   {
+    // House rule: the kit knows nothing of the app; it gets the app's settings at start (configureKit, initStack).
+    files: ['app/src/kit/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../*', '@qinglan/contract', '@qinglan/contract/*'], message: 'The kit imports only its own modules and packages.' }] }],
+    },
+  },
+  {
     // House rule: the app takes the contract's types, never its schemas (zod stays out of the app's bundle).
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
