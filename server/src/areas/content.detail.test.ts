@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Code } from '@qinglan/contract';
 import { call, useTestApp } from '../../test/app.js';
 import { readingIds, readingWorld } from '../../test/worlds/reading.js';
+import { cleanBody } from '../lib/sanitize.js';
 
 const DETAIL = '/api/content/detail';
 
@@ -116,7 +117,7 @@ describe('content/detail for posts', () => {
 
   it.each([
     [
-      'an article post, sanitized',
+      'an article post, cleaned when stored',
       1,
       '<p onclick="alert(1)">段 &amp; 落</p><script>alert(2)</script><img src="/uploads/p.png" onerror="alert(3)"><a href="javascript:alert(4)">链</a><iframe src="https://evil.example/"></iframe>',
       '<p>段 &#38; 落</p><img src="https://qinglan.example/uploads/p.png"><a>链</a>',
@@ -124,7 +125,8 @@ describe('content/detail for posts', () => {
     ['a picture post, as text', 2, '<img src=x onerror=alert(1)> & "q" &lt;', '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;q&#34; &#38;lt;'],
     ['a video post, as text', 3, '<script>alert(1)</script>', '&#60;script&#62;alert(1)&#60;/script&#62;'],
   ])('a hostile body of %s arrives inert', async (_, postType, stored, sent) => {
-    await t.app.db.updateTable('post').set({ postType, content: stored }).where('id', '=', readingIds.post).execute();
+    // An article's HTML is cleaned on its way into the database; the others' text is stored as typed.
+    await t.app.db.updateTable('post').set({ postType, content: postType === 1 ? cleanBody(stored) : stored }).where('id', '=', readingIds.post).execute();
     const r = await call(t.app, DETAIL, t.world.reader, { dataType: 3, id: readingIds.post });
     expect(r).toMatchObject({ code: Code.Data, data: { postType, content: sent } });
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../../test/app.js';
 import { columnWorld } from '../../test/worlds/columns.js';
+import { cleanBody } from '../lib/sanitize.js';
 
 const t = useTestApp({ world: columnWorld });
 
@@ -27,8 +28,9 @@ describe('GET /h5/share/detail', () => {
     expect(res.body).toContain('<p>正文1</p>');
   });
 
+  // Bodies are cleaned when stored (cleanBody on every write path) and served as stored.
   it('a hostile body arrives inert; text markup stays', async () => {
-    await t.app.db.updateTable('news').set({ content: HOSTILE }).where('id', '=', t.world.newsIds[0]!).execute();
+    await t.app.db.updateTable('news').set({ content: cleanBody(HOSTILE) }).where('id', '=', t.world.newsIds[0]!).execute();
     const body = (await get('0', t.world.newsIds[0]!)).body;
     for (const bad of ['<script', 'onerror', 'onclick', 'javascript:', '<iframe', '<svg', 'alert(']) expect(body).not.toContain(bad);
     expect(body).toContain('<p>正文</p>');
@@ -44,7 +46,7 @@ describe('GET /h5/share/detail', () => {
     ['a data:text/html picture loses its address', '<img src="data:text/html,<script>alert(1)</script>" alt="图">', ['<img alt="图">'], ['data:', 'alert(']],
     ['a protocol-relative link loses its address', '<a href="/\\evil.example/">甲</a><a href="/&#9;/evil.example/">乙</a>', ['<a>甲</a><a>乙</a>'], ['evil.example']],
   ])('the sanitizer: %s', async (_, stored, kept, gone) => {
-    await t.app.db.updateTable('news').set({ content: stored }).where('id', '=', t.world.newsIds[0]!).execute();
+    await t.app.db.updateTable('news').set({ content: cleanBody(stored) }).where('id', '=', t.world.newsIds[0]!).execute();
     const body = (await get('1', t.world.newsIds[0]!)).body;
     for (const k of kept) expect(body).toContain(k);
     for (const g of gone) expect(body).not.toContain(g);

@@ -59,4 +59,36 @@ describe('migrations', () => {
       await t.close();
     }
   });
+
+  it('clean the HTML bodies stored before bodies were cleaned at store, and only HTML bodies', async () => {
+    const { '2026_12_24_1300_clean_bodies': cleaning, ...before } = migrations;
+    expect(cleaning).toBeDefined();
+    const t = await openTestDatabase({ migrations: before });
+    try {
+      const dirty = '<p onclick="x()">正文</p><script>alert(1)</script><a href="javascript:alert(2)">链</a>';
+      const clean = '<p>正文</p><a>链</a>';
+      const db = t.db;
+      await db.insertInto('member').values({ id: '1', mobile: '13800000000', name: 'x', avatar: '', department: '', motto: '', createdAt: 0 }).execute();
+      await db.insertInto('programa').values({ id: '2', parentId: null, name: 'c', programaType: 1, createdAt: 0 }).execute();
+      await db.insertInto('news').values({ id: '3', programaId: '2', title: 't', content: dirty, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('fund_article').values({ id: '4', programaId: '2', title: 't', content: dirty, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('article_column').values({ id: '5', name: 'c', createdAt: 0 }).execute();
+      await db.insertInto('article').values({ id: '6', columnId: '5', title: 't', content: dirty, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('article_page').values({ id: '7', programaName: 'p', content: dirty, updatedAt: 0 }).execute();
+      await db.insertInto('home_text').values({ key: 'pageOne', title: 't', content: dirty, updatedAt: 0 }).execute();
+      const post = { memberId: '1', programaId: '2', content: dirty, createdAt: 0, updatedAt: 0 };
+      await db.insertInto('post').values([{ ...post, id: '8', postType: 1 }, { ...post, id: '9', postType: 2 }]).execute();
+
+      await migrate(db);
+      const bodies = await Promise.all(
+        (['news', 'fund_article', 'article', 'article_page'] as const).map(async (table) => (await db.selectFrom(table).select('content').executeTakeFirstOrThrow()).content),
+      );
+      expect(bodies).toEqual([clean, clean, clean, clean]);
+      expect((await db.selectFrom('home_text').select('content').executeTakeFirstOrThrow()).content).toBe(clean);
+      // A picture post's text is text: it is shown escaped, never as markup, and stays as typed.
+      expect(await db.selectFrom('post').select(['id', 'content']).orderBy('id').execute()).toEqual([{ id: '8', content: clean }, { id: '9', content: dirty }]);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -1,51 +1,91 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { JSDOM } from 'jsdom';
+import sanitize from 'sanitize-html';
 
-/** HTML bodies shown on the server's own pages pass through DOMPurify over one shared jsdom window. */
-let purify: DOMPurify | null = null;
-
-function instance(): DOMPurify {
-  if (purify) return purify;
-  const p = createDOMPurify(new JSDOM('').window as unknown as Parameters<typeof createDOMPurify>[0]);
-  // Addresses must be web addresses or paths of this server; other attributes keep DOMPurify's own checks.
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (URI_ATTRS.has(data.attrName) && !URIS.test(data.attrValue.replace(URI_BLANKS, ''))) data.keepAttr = false;
-  });
-  // Links open outside the page and cannot reach back to it.
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  purify = p;
-  return p;
-}
+/**
+ * HTML bodies are cleaned once, when they are stored (`cleanBody` on every write path, the seed, and a
+ * migration for rows stored before), so that read paths serve them as they are without parsing them.
+ * sanitize-html parses with htmlparser2: no DOM is built. The policy keeps text markup, tables,
+ * pictures, media and links; scripts, handlers, frames and foreign content (SVG, MathML) go.
+ */
 
 const TAGS = [
   'p', 'br', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup',
   'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'hr', 'a', 'img', 'video', 'audio', 'source', 'figure', 'figcaption',
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption',
 ];
-const ATTRS = ['src', 'href', 'alt', 'title', 'style', 'width', 'height', 'controls', 'poster', 'colspan', 'rowspan', 'align'];
+const ATTRS = ['src', 'href', 'alt', 'title', 'style', 'width', 'height', 'controls', 'poster', 'colspan', 'rowspan', 'align', 'target', 'rel'];
+/** Elements removed together with everything inside them; any other element that is not allowed leaves its content. */
+const DROPPED_WITH_CONTENT = [
+  'script', 'style', 'svg', 'math', 'iframe', 'noembed', 'noframes', 'plaintext', 'template', 'title', 'xmp', 'head',
+  'colgroup', 'desc', 'foreignobject', 'annotation-xml', 'mi', 'mn', 'mo', 'ms', 'mtext', 'selectedcontent',
+];
+/** Void elements: written without an end tag. */
+const VOID = ['img', 'br', 'hr', 'source'];
 
 /** Web addresses and paths of this server only: no "javascript:", "data:", or protocol-relative hosts ("//", "/\"). */
 const URIS = /^(?:https?:\/\/|\/(?![/\\]))/i;
-/** Blanks and control characters, removed before the test as DOMPurify does, so that none hides a scheme or a second slash. */
+/** Blanks and control characters, removed before testing an address, so that none hides a scheme or a second slash. */
 // eslint-disable-next-line no-control-regex
-const URI_BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+const BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
 const URI_ATTRS = new Set(['src', 'href', 'poster']);
+/** Attributes of free text; every other one may not hold a value that starts with a scheme other than the common web ones. */
+const TEXT_ATTRS = new Set(['alt', 'title', 'style']);
+const ARIA = /^aria-[-\w]+$/;
+const PLAIN_VALUE = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+/** Values that could end a comment, a CDATA section or a raw-text element if the HTML were parsed once more. */
+const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
 
-/** A body fit to show: only text markup, pictures, media and links survive; scripts and handlers are gone. */
-export function sanitizeHtml(html: string): string {
-  return instance().sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: [...ATTRS, 'target', 'rel'],
-    ALLOW_DATA_ATTR: false,
-  });
+/** Checks every attribute value of an element; a link that keeps its address opens outside the page and cannot reach back to it. */
+function checkAttributes(tagName: string, attribs: sanitize.Attributes): sanitize.Tag {
+  const kept: sanitize.Attributes = {};
+  for (const [name, raw] of Object.entries(attribs)) {
+    const value = raw.trim();
+    if (BREAKOUT.test(value)) continue;
+    if (URI_ATTRS.has(name)) {
+      if (!URIS.test(value.replace(BLANKS, ''))) continue;
+    } else if (!TEXT_ATTRS.has(name) && !ARIA.test(name) && value !== '' && !PLAIN_VALUE.test(value.replace(BLANKS, ''))) continue;
+    kept[name] = value;
+  }
+  if (tagName === 'a' && kept.href !== undefined) {
+    kept.target = '_blank';
+    kept.rel = 'noopener noreferrer';
+  }
+  return { tagName, attribs: kept };
+}
+
+/** `allowedEmptyAttributes` is an option of sanitize-html that its type declarations lack. */
+const OPTIONS: sanitize.IOptions & { allowedEmptyAttributes: string[] } = {
+  allowedTags: TAGS,
+  allowedAttributes: { '*': [...ATTRS, 'aria-*'] },
+  // Empty values are kept and written as `name=""`.
+  allowedEmptyAttributes: ATTRS,
+  nonBooleanAttributes: [],
+  // Addresses are checked by `checkAttributes`, which is stricter.
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesAppliedToAttributes: [],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  nonTextTags: DROPPED_WITH_CONTENT,
+  selfClosing: VOID,
+  // Inline styles stay as written.
+  parseStyleAttributes: false,
+  transformTags: { '*': checkAttributes },
+};
+
+/**
+ * A body fit to store and show: only text markup, pictures, media and links survive. The result is written
+ * as a browser serializes HTML (void elements without "/", no-break spaces as `&nbsp;`), and cleaning it
+ * again changes nothing.
+ */
+export function cleanBody(html: string): string {
+  if (!html) return '';
+  const input = html.replace(/\r\n?/g, '\n').replaceAll('\0', '');
+  return sanitize(input, OPTIONS).replaceAll(' />', '>').replaceAll('\u00A0', '&nbsp;');
 }
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text for HTML content or a quoted attribute. */
 export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ENTITIES[c] as string);
+
+/** Whether an address may stand in `src`, `href` or `poster` of a stored body: a web address or a path of this server. */
+export const isSafeAddress = (url: string) => URIS.test(url.replace(BLANKS, ''));

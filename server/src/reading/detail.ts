@@ -3,7 +3,6 @@ import type { FundDetail, MagazineDetail, NewsDetail, PostDetail } from '@qingla
 import type { DB } from '../db/schema.js';
 import { Kind } from '../lib/kinds.js';
 import { refuse } from '../http/errors.js';
-import { sanitizeHtml } from '../lib/sanitize.js';
 import { dateText } from '../lib/time.js';
 import { bodyForApp, textForApp } from '../lib/html.js';
 import { countRead } from './visits.js';
@@ -134,8 +133,8 @@ export async function postDetail(r: Reader, id: string): Promise<PostDetail> {
     miniImg: p.miniImg,
     imgSet: p.imgSet,
     videoUrl: p.videoUrl,
-    // Members write these: an article's HTML is sanitized, a picture or video post's text stays text.
-    content: p.postType === 1 ? bodyForApp(sanitizeHtml(p.content), r.base) : textForApp(p.content),
+    // An article's HTML was cleaned when it was stored; a picture or video post's text stays text.
+    content: p.postType === 1 ? bodyForApp(p.content, r.base) : textForApp(p.content),
     readCount,
     commentCount: p.commentCount,
     likeCount: p.likeCount,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { Kind, kindOfShareType } from '../lib/kinds.js';
-import { escapeHtml, sanitizeHtml } from '../lib/sanitize.js';
+import { escapeHtml, isSafeAddress } from '../lib/sanitize.js';
 import { dateText } from '../lib/time.js';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 
@@ -14,7 +14,7 @@ interface Shared {
   heading: boolean;
   time: number;
   author: string;
-  /** Sanitized HTML. */
+  /** Clean HTML: bodies are cleaned when stored, the rest is built here from escaped text and checked addresses. */
   body: string;
 }
 
@@ -26,10 +26,13 @@ const textBody = (s: string) =>
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('');
 
+/** An address attribute, left out when the address is neither a web address nor a path of this server. */
+const address = (name: string, url: string) => (isSafeAddress(url) ? ` ${name}="${escapeHtml(url.trim())}"` : '');
+
 async function sharedNews(db: Kysely<DB>, table: 'news' | 'fund_article', id: string): Promise<Shared | null> {
   const n = await db.selectFrom(table).select(['title', 'author', 'content', 'publishedAt', 'isLink']).where('id', '=', id).executeTakeFirst();
   if (!n || n.isLink) return null;
-  return { title: n.title, heading: true, time: n.publishedAt, author: n.author, body: sanitizeHtml(n.content) };
+  return { title: n.title, heading: true, time: n.publishedAt, author: n.author, body: n.content };
 }
 
 /** A post as the public sees it: passed posts only, an anonymous author unnamed. */
@@ -43,21 +46,21 @@ async function sharedPost(db: Kysely<DB>, id: string): Promise<Shared | null> {
     .executeTakeFirst();
   if (!p) return null;
   let body: string;
-  if (p.postType === 1) body = sanitizeHtml(p.content);
+  if (p.postType === 1) body = p.content;
   else {
+    // Paths come from the database; they pass the stored bodies' address rule like any body.
     const media =
       p.postType === 2
         ? p.imgSet
             .split(SPLIT_ROW)
             .map((e) => e.split(SPLIT_COLUMN)[0] ?? '')
             .filter(Boolean)
-            .map((src) => `<img src="${escapeHtml(src)}" alt="">`)
+            .map((src) => `<img${address('src', src)} alt="">`)
             .join('')
         : p.videoUrl
-          ? `<video controls src="${escapeHtml(p.videoUrl)}" poster="${escapeHtml(p.videoCover)}"></video>`
+          ? `<video controls=""${address('src', p.videoUrl)}${address('poster', p.videoCover)}></video>`
           : '';
-    // Paths come from the database; they still go through the sanitizer like any body.
-    body = textBody(p.content) + sanitizeHtml(media);
+    body = textBody(p.content) + media;
   }
   const title = p.title || p.content.split(/\r?\n/)[0]?.slice(0, 40) || '青岚社区';
   return { title, heading: p.postType === 1 || p.title !== '', time: p.createdAt, author: p.isAnony ? '匿名用户' : p.name, body };

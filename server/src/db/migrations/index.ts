@@ -3,6 +3,7 @@ import * as m001 from './001_core.js';
 import * as m002 from './002_members.js';
 import * as m003 from './003_content.js';
 import * as m004 from './004_reading.js';
+import * as m2026_12_24_1300 from './2026_12_24_1300_clean_bodies.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '002_members': m002,
   '003_content': m003,
   '004_reading': m004,
+  '2026_12_24_1300_clean_bodies': m2026_12_24_1300,
 };

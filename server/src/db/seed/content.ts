@@ -6,6 +6,7 @@ import { seedId } from '../ids.js';
 import { Random } from './random.js';
 import { Kind } from '../../lib/kinds.js';
 import { DAY_MS, localTime } from '../../lib/time.js';
+import { cleanBody } from '../../lib/sanitize.js';
 import { picturePath, writeDemoPictures } from './pictures.js';
 
 /** Id kinds of the seeded content rows (members are kind 1). */
@@ -170,7 +171,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         summary: rnd.pick(PARAGRAPHS),
         author: rnd.pick(['集团办公室', '品牌中心', '党群工作部', '人力资源部']),
         thumbnail: rnd.chance(0.8) ? picturePath('thumb', i) : '',
-        content: link ? '' : newsHtml(rnd, i),
+        content: link ? '' : cleanBody(newsHtml(rnd, i)),
         isLink: link ? 1 : 0,
         linkUrl: link ? `https://www.example.com/news/${i + 1}` : '',
         readCount: rnd.int(20, 3000),
@@ -218,7 +219,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
               summary: rnd.pick(PARAGRAPHS),
               author: '禾岳月刊编辑部',
               thumbnail: '',
-              content: newsHtml(rnd, magNews),
+              content: cleanBody(newsHtml(rnd, magNews)),
               isLink: 0,
               linkUrl: '',
               readCount: rnd.int(10, 800),
@@ -256,7 +257,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
       descript: i % 5 === 4 ? '' : rnd.pick(PARAGRAPHS),
       image: i % 3 === 2 ? '' : picturePath('thumb', 100 + i),
       author: '爱心基金管理委员会',
-      content: newsHtml(rnd, 50 + i),
+      content: cleanBody(newsHtml(rnd, 50 + i)),
       readCount: rnd.int(10, 1500),
       publishedAt: now - i * 3 * DAY_MS - rnd.int(0, 600) * 60_000,
       createdAt: now,
@@ -305,7 +306,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         ];
         post.title = rnd.pick(POST_TITLES);
         post.miniImg = rnd.chance(0.7) ? picture : '';
-        post.content = articleHtml(blocks);
+        post.content = cleanBody(articleHtml(blocks));
         post.rawContent = JSON.stringify(blocks.map((b) => (b.type === 'text' ? { ...b, f: false } : b)));
       } else if (postType === 2) {
         const n = rnd.pick([1, 1, 2, 3, 4, 6, 9]);

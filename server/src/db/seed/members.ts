@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import { seedId } from '../ids.js';
+import { cleanBody } from '../../lib/sanitize.js';
 
 /** The demo member named in the README; the browser tests log in with it. */
 export const DEMO_MOBILE = '13800000001';
@@ -60,7 +61,7 @@ export const HOME_TEXTS = [
       '<p><strong>我们收集的信息：</strong>手机号、姓名、部门、头像及您主动发布的内容；为推送消息，我们会记录设备的推送标识与系统类型。</p>' +
       '<p><strong>信息的使用：</strong>仅用于登录验证、社区展示、消息推送与积分统计，不会向集团以外的任何第三方提供。</p>' +
       '<p><strong>信息的保存：</strong>验证码只保存校验值，登录凭证只保存摘要；您可以在“个人设置”中修改头像与签名。</p>' +
-      '<p><strong>联系我们：</strong>如对隐私政策有疑问，请联系信息技术部（内线 8001，邮箱 it&#64;heyue.example）。</p>',
+      '<p><strong>联系我们：</strong>如对隐私政策有疑问，请联系信息技术部（内线 8001，邮箱 it@heyue.example）。</p>',
   },
 ];
 
@@ -91,8 +92,8 @@ export async function seedMembers(db: Kysely<DB>): Promise<void> {
     for (const t of HOME_TEXTS) {
       await trx
         .insertInto('home_text')
-        .values({ ...t, updatedAt: now })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ title: t.title, content: t.content, updatedAt: now }))
+        .values({ ...t, content: cleanBody(t.content), updatedAt: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ title: t.title, content: cleanBody(t.content), updatedAt: now }))
         .execute();
     }
   });

@@ -43,13 +43,14 @@ describe('reading seed', () => {
     expect(await profilePages(app.db)).toMatchObject({ pageTwoId: '1494151822863933441', pageTwoTitle: '用户协议', pageThreeId: '1494151890929094657', pageThreeTitle: '隐私政策' });
   });
 
-  it('puts the rich and the hostile body on the newest news items', async () => {
+  it('puts the rich and the hostile body, cleaned, on the newest news items', async () => {
     const rich = await call(app, '/api/content/detail', token, { dataType: 1, id: seedId(SeedKind.News, 1) });
     const body = (rich.data as { content: string }).content;
     for (const part of ['<table', '<video', '<audio', 'src="https://qinglan.example/demo/media/tone.wav"', 'href="https://qinglan.example/demo/docs/handbook.pdf"', '<h3>']) {
       expect(body).toContain(part);
     }
     const hostile = (await call(app, '/api/content/detail', token, { dataType: 1, id: seedId(SeedKind.News, 2) })).data as { content: string };
-    for (const part of ['<script>', 'onerror=', 'javascript:', '<iframe', '<svg']) expect(hostile.content).toContain(part);
+    expect(hostile.content).toContain('带有点击事件的段落');
+    for (const part of ['<script', 'onerror', 'onclick', 'javascript:', '<iframe', '<svg', 'alert(']) expect(hostile.content).not.toContain(part);
   });
 });

@@ -6,6 +6,7 @@ import { DAY_MS } from '../../lib/time.js';
 import { FIXED } from '../../articles/fixed.js';
 import { DEMO_DIR, ensureDemoFiles } from '../../media/demo-files.js';
 import { findOnPath } from '../../media/videocover.js';
+import { cleanBody } from '../../lib/sanitize.js';
 import { picturePath } from './pictures.js';
 import { DEMO_VIDEO_PATH, SeedKind } from './content.js';
 
@@ -44,7 +45,7 @@ export function richBody(): string {
   ].join('\n');
 }
 
-/** Fragments an outside contributor might send; the app's sanitizer must render each of them inert. */
+/** Fragments an outside contributor might send; stored cleaned like every body, they show what cleaning leaves of them. */
 export function hostileBody(): string {
   return [
     '<h3>内容安全测试</h3>',
@@ -154,7 +155,7 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('article_page')
-      .values(PAGES.map((page) => ({ ...page, updatedAt: now })))
+      .values(PAGES.map((page) => ({ ...page, content: cleanBody(page.content), updatedAt: now })))
       .execute();
 
     await trx
@@ -170,7 +171,7 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
     // One batch insert: every row names every column.
     const blank = { source: '', author: '', image: '', descript: '', content: '', isLink: 0, linkUrl: '', viewCount: 0 };
     const add = (a: Omit<Insertable<DB['article']>, 'id' | 'createdAt'>) =>
-      articles.push({ ...blank, ...a, id: seedId(ReadingSeedKind.Article, articles.length + 1), createdAt: now });
+      articles.push({ ...blank, ...a, content: cleanBody(a.content ?? ''), id: seedId(ReadingSeedKind.Article, articles.length + 1), createdAt: now });
 
     add({ columnId: FIXED.noticeColumn, title: '【示例】图文、音视频与附件', author: '品牌中心', source: '青岚社区', image: picturePath('thumb', 3), content: richBody(), publishedAt: now - HOUR });
     add({ columnId: FIXED.noticeColumn, title: '【示例】不安全内容过滤测试', author: '信息中心', source: '青岚社区', content: hostileBody(), publishedAt: now - 2 * HOUR });
@@ -219,7 +220,7 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
       ['fund_article', seedId(SeedKind.Fund, 1), richBody()],
     ];
     for (const [table, id, content] of bodies) {
-      await trx.updateTable(table).set({ content }).where('id', '=', id).where('isLink', '=', 0).execute();
+      await trx.updateTable(table).set({ content: cleanBody(content) }).where('id', '=', id).where('isLink', '=', 0).execute();
     }
   });
 }

@@ -41,7 +41,7 @@ export interface NewsTable {
   author: Generated<string>;
   /** Thumbnail path ("articleImage"), may be "". */
   thumbnail: Generated<string>;
-  /** HTML body. */
+  /** HTML body, cleaned when stored (`cleanBody`). */
   content: Generated<string>;
   /** 1: the item is a link to `linkUrl` instead of an article. */
   isLink: Generated<number>;
@@ -92,7 +92,7 @@ export interface PostTable {
   postType: number;
   title: Generated<string>;
   miniImg: Generated<string>;
-  /** Article: sanitized HTML; picture and video posts: plain text. */
+  /** Article: HTML cleaned when stored (`cleanBody`); picture and video posts: plain text. */
   content: Generated<string>;
   /** The editor's block list as JSON text, may be "". */
   rawContent: Generated<string>;
@@ -120,6 +120,7 @@ export interface FundArticleTable {
   descript: Generated<string>;
   image: Generated<string>;
   author: Generated<string>;
+  /** HTML body, cleaned when stored (`cleanBody`). */
   content: Generated<string>;
   isLink: Generated<number>;
   linkUrl: Generated<string>;

@@ -65,7 +65,7 @@ export interface HomeTextTable {
   key: string;
   /** Plain text. */
   title: string;
-  /** HTML; literal "<" and "&" of the text are numeric references (&#60;, &#38;). */
+  /** Clean HTML (`cleanBody` when stored); answers write "<" and "&" of its text as numeric references (&#60;, &#38;). */
   content: string;
   updatedAt: number;
 }

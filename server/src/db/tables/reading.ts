@@ -24,7 +24,7 @@ export interface ArticleTable {
   image: Generated<string>;
   /** Short description shown by the fund project lists. */
   descript: Generated<string>;
-  /** HTML body. */
+  /** HTML body, cleaned when stored (`cleanBody`). */
   content: Generated<string>;
   /** 1: the article is a link to `linkUrl` (help items, fund projects). */
   isLink: Generated<number>;
@@ -39,7 +39,7 @@ export interface ArticlePageTable {
   id: string;
   /** Shown as the page title. */
   programaName: string;
-  /** HTML body. */
+  /** HTML body, cleaned when stored (`cleanBody`). */
   content: string;
   updatedAt: number;
 }
