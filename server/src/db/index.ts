@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { DB } from './schema.js';
 import { DropNulPlugin, migrationSchema, SchemaPostgresDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { keepingStatements } from './prepared.js';
 
 export type { DB };
 
@@ -29,7 +30,7 @@ export function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
 const INT8_OID = 20;
