@@ -54,7 +54,7 @@ export const fileArea: FastifyPluginAsync = async (app) => {
   memberRoute(app, '/api/file/delete', async ({ filePath }, { db, member }) => {
     // The upload field sends "" when an empty field gets its first file: nothing to do.
     if (filePath === '') return done('');
-    await deleteUpload(db, store, member, filePath);
+    await deleteUpload(db, store, member.id, filePath);
     return done('删除成功');
   });
 };

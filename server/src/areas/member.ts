@@ -5,11 +5,11 @@ import { memberBytesRoute, memberRoute } from '../http/route.js';
 import { absoluteUrl } from '../lib/url.js';
 import { watermarkSvg } from '../media/watermark.js';
 import { memberIndex } from '../members/members.js';
-import { revokeSession, rotateSession } from '../sessions/sessions.js';
+import { ALREADY_REPLACED, revokeSession, rotateSession } from '../sessions/sessions.js';
 
 /** `/api/member/*`: the "我的" record, logout, the token refresh, the television address and the reading watermark. */
 export const memberArea: FastifyPluginAsync = async (app) => {
-  memberRoute(app, '/api/member/index', async (_a, { db, member, base }) => ok(await memberIndex(db, member, base)));
+  memberRoute(app, '/api/member/index', async (_a, { db, member, base }) => ok(await memberIndex(db, member.id, base)));
 
   memberRoute(app, '/api/member/logout', async (_a, ctx) => {
     await revokeSession(ctx.db, ctx.session.id);
@@ -19,7 +19,7 @@ export const memberArea: FastifyPluginAsync = async (app) => {
   // The app refreshes once a day; the old token keeps working for a short grace period.
   memberRoute(app, '/api/member/refresttoken', async (_a, ctx) => {
     // A token that was already replaced may still pass during its grace period, but it cannot be refreshed again.
-    if (ctx.session.revokedAt !== null) throw refuse('登录信息已更新');
+    if (ctx.session.revokedAt !== null) throw refuse(ALREADY_REPLACED);
     return done('', { token: await rotateSession(ctx.db, ctx.session, ctx.settings) });
   });
 

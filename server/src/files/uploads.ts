@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { refuse } from '../http/errors.js';
-import type { MemberRow } from '../sessions/sessions.js';
 import type { Settings } from '../settings.js';
 import { cleanName, fileKind, imageKind, type Received, type UploadStore } from './store.js';
 
@@ -48,12 +47,21 @@ export async function keepUpload(
   return { path, name };
 }
 
-/** Deletes one of the member's own uploads; the member's current avatar stays until another one is saved. */
-export async function deleteUpload(db: Kysely<DB>, store: UploadStore | null, member: MemberRow, filePath: string): Promise<void> {
+/**
+ * Deletes one of the member's own uploads; the member's current avatar stays until another one is saved.
+ * The avatar is read here, not taken from the request's session, which may be a few seconds old.
+ */
+export async function deleteUpload(db: Kysely<DB>, store: UploadStore | null, memberId: string, filePath: string): Promise<void> {
   if (!store || !store.fileOf(filePath)) throw refuse('文件路径无效');
-  const row = await db.selectFrom('upload').select(['id']).where('path', '=', filePath).where('memberId', '=', member.id).executeTakeFirst();
+  const row = await db
+    .selectFrom('upload as u')
+    .innerJoin('member as m', 'm.id', 'u.memberId')
+    .select(['u.id', 'm.avatar'])
+    .where('u.path', '=', filePath)
+    .where('u.memberId', '=', memberId)
+    .executeTakeFirst();
   if (!row) throw refuse('文件不存在或无权删除');
-  if (member.avatar === filePath) throw refuse('文件正在使用，不能删除');
+  if (row.avatar === filePath) throw refuse('文件正在使用，不能删除');
   await db.deleteFrom('upload').where('id', '=', row.id).execute();
   await store.remove(filePath);
 }

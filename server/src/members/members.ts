@@ -5,6 +5,7 @@ import { newId } from '../db/ids.js';
 import { homeTexts } from '../home/texts.js';
 import { followCounts } from '../interact/follows.js';
 import type { MemberRow } from '../sessions/sessions.js';
+import { forgetMember } from '../sessions/cache.js';
 
 /** Members: the group's staff list. */
 
@@ -27,6 +28,7 @@ export async function enrolMember(db: Kysely<DB>, mobile: string, now = Date.now
 /** The push client id and platform the phone reported at login. */
 export async function setPushClient(db: Kysely<DB>, memberId: string, clientId: string, platform: string): Promise<void> {
   await db.updateTable('member').set({ clientId, platform }).where('id', '=', memberId).execute();
+  forgetMember(memberId);
 }
 
 /** Likes received on the member's posts. */
@@ -39,9 +41,17 @@ async function likesReceived(db: Kysely<DB>, memberId: string): Promise<number> 
   return Number(r?.n ?? 0);
 }
 
-/** The "我的" page's record. */
-export async function memberIndex(db: Kysely<DB>, member: MemberRow, base: string): Promise<MemberIndexData> {
-  const [counts, likes, texts] = await Promise.all([followCounts(db, member.id), likesReceived(db, member.id), homeTexts(db, base)]);
+/**
+ * The "我的" page's record. The member row is read here, not taken from the request's session: the
+ * balances it shows change with every award, in any process.
+ */
+export async function memberIndex(db: Kysely<DB>, memberId: string, base: string): Promise<MemberIndexData> {
+  const [member, counts, likes, texts] = await Promise.all([
+    db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
+    followCounts(db, memberId),
+    likesReceived(db, memberId),
+    homeTexts(db, base),
+  ]);
   return {
     memberId: member.id,
     name: member.name,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { dayStart } from '../lib/time.js';
+import { forgetMember } from '../sessions/cache.js';
 
 /** The one points ledger: every award writes a row and moves the balance it names. */
 
@@ -42,6 +43,8 @@ export async function addPoints(db: Kysely<DB>, a: Award): Promise<void> {
     .set((eb) => ({ [column]: eb(column, '+', a.point) }))
     .where('id', '=', a.memberId)
     .execute();
+  // Requests carry the member row from the session cache; the balance there is now out of date.
+  forgetMember(a.memberId);
 }
 
 /** How many awards of a type the member got since the start of today (UTC+8). */

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
-import { createSession, hashToken, resolveToken, revokeSession, rotateSession } from './sessions.js';
+import { ALREADY_REPLACED, createSession, hashToken, resolveToken, revokeSession, rotateSession } from './sessions.js';
+import { SESSION_CACHE_MS } from './cache.js';
+import { addPoints, PointType } from '../points/ledger.js';
 import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;
@@ -11,7 +13,10 @@ beforeEach(async () => {
   ({ app } = await testApp({ sessionTtlMs: 30 * 86_400_000, refreshGraceMs: 300_000 }));
   memberId = await addMember(app, '13900000001');
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
 
 const sessionOf = async (token: string) => app.db.selectFrom('session').selectAll().where('tokenHash', '=', hashToken(token)).executeTakeFirstOrThrow();
 
@@ -110,7 +115,8 @@ describe('session codes through routes', () => {
     expect(await call(app, '/api/member/refresttoken', old, {})).toMatchObject({ code: Code.Refused });
     expect(await app.db.selectFrom('session').select('id').execute()).toHaveLength(2);
 
-    await app.db.updateTable('session').set({ graceUntil: Date.now() - 1 }).where('tokenHash', '=', hashToken(old)).execute();
+    // The grace period passes.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + app.settings.refreshGraceMs + 1 });
     expect((await call(app, '/api/member/index', old, {})).code).toBe(Code.SessionRevoked);
     expect((await call(app, '/api/member/index', fresh, {})).code).toBe(Code.Data);
   });
@@ -148,3 +154,36 @@ describe('session codes through routes', () => {
     expect(await sessionOf(old)).toMatchObject({ graceUntil: null });
   });
 });
+
+describe('session cache', () => {
+  const later = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms });
+
+  it('answers a resolved token from memory for a few seconds: a session ended elsewhere is refused at most that much later', async () => {
+    const token = await createSession(app.db, memberId, app.settings);
+    expect((await call(app, '/api/member/index', token, {})).code).toBe(Code.Data);
+    // Another server ends the session: its own cache is cleared, this one's entry is not.
+    await app.db.updateTable('session').set({ revokedAt: Date.now() }).where('tokenHash', '=', hashToken(token)).execute();
+    expect((await call(app, '/api/home/islogin', token, {})).data).toEqual({ isLogin: true });
+    later(SESSION_CACHE_MS + 1);
+    expect((await call(app, '/api/home/islogin', token, {})).data).toEqual({ isLogin: false });
+  });
+
+  it('refuses a second refresh of one session whatever a cache holds of it', async () => {
+    const token = await createSession(app.db, memberId, app.settings);
+    const stale = await sessionOf(token);
+    await rotateSession(app.db, stale, app.settings);
+    await expect(rotateSession(app.db, stale, app.settings)).rejects.toThrow(ALREADY_REPLACED);
+    expect(await app.db.selectFrom('session').select('id').execute()).toHaveLength(2);
+  });
+
+  it('the "我的" record shows a balance at once after an award here, and after a write by another server', async () => {
+    const token = await createSession(app.db, memberId, app.settings);
+    const points = async () => ((await call(app, '/api/member/index', token, {})).data as { studyPoint: number; valuePoint: number });
+    expect(await points()).toMatchObject({ studyPoint: 0, valuePoint: 0 });
+    await app.db.transaction().execute((trx) => addPoints(trx, { memberId, pointType: PointType.Study, point: 2, type: 'read', remark: '阅读' }));
+    expect(await points()).toMatchObject({ studyPoint: 2 });
+    await app.db.updateTable('member').set({ valuePoints: 9 }).where('id', '=', memberId).execute();
+    expect(await points()).toMatchObject({ studyPoint: 2, valuePoint: 9 });
+  });
+});
+

@@ -5,6 +5,8 @@ import type { DB } from '../db/schema.js';
 import type { MemberTable, SessionTable } from '../db/tables/core.js';
 import { newId } from '../db/ids.js';
 import type { Settings } from '../settings.js';
+import { refuse } from '../http/errors.js';
+import { cachedSession, cacheEpoch, forgetSessions, rememberSession } from './cache.js';
 
 export type MemberRow = Selectable<MemberTable>;
 export type SessionRow = Selectable<SessionTable>;
@@ -32,34 +34,71 @@ export type Resolved =
   | { status: 'ok'; session: SessionRow; member: MemberRow }
   | { status: 'none' | 'expired' | 'revoked'; code: number };
 
-/** The session a token belongs to, or why it has none. */
+const SESSION_COLUMNS = ['id', 'memberId', 'tokenHash', 'createdAt', 'expiresAt', 'revokedAt', 'graceUntil', 'replacedBy'] as const;
+const MEMBER_COLUMNS = ['id', 'mobile', 'name', 'avatar', 'department', 'motto', 'studyPoints', 'valuePoints', 'clientId', 'platform', 'createdAt'] as const;
+
+/** The session row of a token hash and its member row (null when the member is gone), in one query. */
+async function readSession(db: Kysely<DB>, tokenHash: string): Promise<{ session: SessionRow; member: MemberRow | null } | undefined> {
+  const row = await db
+    .selectFrom('session as s')
+    .leftJoin('member as m', 'm.id', 's.memberId')
+    .select(SESSION_COLUMNS.map((c) => `s.${c} as s_${c}` as const))
+    .select(MEMBER_COLUMNS.map((c) => `m.${c} as m_${c}` as const))
+    .where('s.tokenHash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const r = row as Record<string, unknown>;
+  const pick = <T>(prefix: string, columns: readonly string[]) => Object.fromEntries(columns.map((c) => [c, r[prefix + c]])) as T;
+  return { session: pick<SessionRow>('s_', SESSION_COLUMNS), member: r.m_id == null ? null : pick<MemberRow>('m_', MEMBER_COLUMNS) };
+}
+
+/** Why a session row does not admit its token now, if it does not. */
+function refusal(session: SessionRow, now: number): Resolved | undefined {
+  if (session.revokedAt !== null && !(session.graceUntil !== null && now <= session.graceUntil)) return { status: 'revoked', code: Code.SessionRevoked };
+  if (now > session.expiresAt) return { status: 'expired', code: Code.SessionExpired };
+  return undefined;
+}
+
+/** The session a token belongs to, or why it has none; answered from the short session cache when it can (see cache.ts). */
 export async function resolveToken(db: Kysely<DB>, token: string, now = Date.now()): Promise<Resolved> {
   if (!token) return { status: 'none', code: Code.NoSession };
-  const session = await db.selectFrom('session').selectAll().where('tokenHash', '=', hashToken(token)).executeTakeFirst();
-  if (!session) return { status: 'revoked', code: Code.SessionRevoked };
-  if (session.revokedAt !== null && !(session.graceUntil !== null && now <= session.graceUntil)) {
-    return { status: 'revoked', code: Code.SessionRevoked };
-  }
-  if (now > session.expiresAt) return { status: 'expired', code: Code.SessionExpired };
-  const member = await db.selectFrom('member').selectAll().where('id', '=', session.memberId).executeTakeFirst();
-  if (!member) return { status: 'revoked', code: Code.SessionRevoked };
-  return { status: 'ok', session, member };
+  const hash = hashToken(token);
+  const kept = cachedSession(hash);
+  if (kept) return refusal(kept.session, now) ?? { status: 'ok', session: kept.session, member: kept.member };
+  const since = cacheEpoch();
+  const found = await readSession(db, hash);
+  if (!found) return { status: 'revoked', code: Code.SessionRevoked };
+  const refused = refusal(found.session, now);
+  if (refused) return refused;
+  if (!found.member) return { status: 'revoked', code: Code.SessionRevoked };
+  rememberSession(hash, found.session, found.member, since);
+  return { status: 'ok', session: found.session, member: found.member };
 }
+
+/** The answer to a refresh sent with a token that was already replaced. */
+export const ALREADY_REPLACED = '登录信息已更新';
 
 /**
  * Replaces a session's token by a new one. The old token keeps working for the grace period,
  * because the app goes on sending it with the requests it sends while the refresh is under way.
+ * A session already replaced is refused, read from the database, whatever another process's cache says.
  */
 export async function rotateSession(db: Kysely<DB>, session: SessionRow, settings: Settings, now = Date.now()): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const next = await insertSession(trx, session.memberId, settings, now);
-    await trx
-      .updateTable('session')
-      .set({ revokedAt: now, graceUntil: now + settings.refreshGraceMs, replacedBy: next.id })
-      .where('id', '=', session.id)
-      .execute();
-    return next.token;
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const next = await insertSession(trx, session.memberId, settings, now);
+      const ended = await trx
+        .updateTable('session')
+        .set({ revokedAt: now, graceUntil: now + settings.refreshGraceMs, replacedBy: next.id })
+        .where('id', '=', session.id)
+        .where('revokedAt', 'is', null)
+        .executeTakeFirst();
+      if (Number(ended.numUpdatedRows) !== 1) throw refuse(ALREADY_REPLACED);
+      return next.token;
+    });
+  } finally {
+    forgetSessions([session.id]);
+  }
 }
 
 /**
@@ -86,5 +125,6 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Dat
       }
     }
     await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', 'in', [...chain]).execute();
-  });
+    return [...chain];
+  }).then(forgetSessions);
 }
