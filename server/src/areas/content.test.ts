@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostItem, ProgramaRecord } from '@qinglan/contract';
 import { call, tokenFor, useTestApp } from '../../test/app.js';
 import { columnIds, signedInColumnWorld } from '../../test/worlds/columns.js';
+import { COLUMN_CACHE_MS, columnsChanged } from '../columns/columns.js';
 
 const t = useTestApp({ world: signedInColumnWorld });
 
@@ -21,6 +22,28 @@ describe('content/index', () => {
 
   it('answers the session code without a token', async () => {
     expect((await call(t.app, '/api/content/index', '')).code).toBe(-11);
+  });
+});
+
+describe('the column tree in memory', () => {
+  afterEach(() => vi.useRealTimers());
+  const names = async () => ((await call(t.app, '/api/content/index', t.world.token)).data as { programaData: ProgramaRecord[] }).programaData.map((c) => c.programaName);
+  const addColumn = () => t.app.db.insertInto('programa').values({ id: '1800000900000000099', parentId: null, name: '新栏目', programaType: 1, sortOrder: 9, createdAt: 0 }).execute();
+
+  it('shows a column written through this process at once', async () => {
+    expect(await names()).not.toContain('新栏目');
+    await addColumn();
+    columnsChanged(t.app.db);
+    expect(await names()).toContain('新栏目');
+    expect((await call(t.app, '/api/content/list', t.world.token, { programaId: '1800000900000000099' })).code).toBe(0);
+  });
+
+  it('shows a column another process wrote within COLUMN_CACHE_MS', async () => {
+    expect(await names()).not.toContain('新栏目');
+    await addColumn();
+    expect(await names()).not.toContain('新栏目');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + COLUMN_CACHE_MS + 1 });
+    expect(await names()).toContain('新栏目');
   });
 });
 

@@ -9,12 +9,51 @@ export type Column = Selectable<ProgramaTable>;
 
 export const NEWS_TYPES = [0, 1];
 
+/**
+ * How long a process keeps the column tree. A change made through this process is seen at once
+ * (`columnsChanged`); one made by another process (WORKERS > 1, several servers) within this time.
+ */
+export const COLUMN_CACHE_MS = 30_000;
+
+interface Kept {
+  columns: Column[];
+  byId: Map<string, Column>;
+  until: number;
+}
+
+/** The tree per database; a promise, so that requests arriving together share one read. */
+const kept = new WeakMap<Kysely<DB>, Promise<Kept>>();
+
+async function load(db: Kysely<DB>): Promise<Kept> {
+  const columns = await db.selectFrom('programa').selectAll().orderBy('sortOrder').orderBy('id').execute();
+  return { columns, byId: new Map(columns.map((c) => [c.id, c])), until: Date.now() + COLUMN_CACHE_MS };
+}
+
+async function tree(db: Kysely<DB>): Promise<Kept> {
+  const hit = kept.get(db);
+  if (hit) {
+    const t = await hit;
+    if (Date.now() <= t.until) return t;
+    if (kept.get(db) !== hit) return tree(db);
+  }
+  const loading = load(db);
+  kept.set(db, loading);
+  loading.catch(() => kept.get(db) === loading && kept.delete(db));
+  return loading;
+}
+
+/** Every column, in sort order, from memory (see COLUMN_CACHE_MS). Treat the rows as read-only. */
 export async function allColumns(db: Kysely<DB>): Promise<Column[]> {
-  return db.selectFrom('programa').selectAll().orderBy('sortOrder').orderBy('id').execute();
+  return (await tree(db)).columns;
 }
 
 export async function findColumn(db: Kysely<DB>, id: string): Promise<Column | undefined> {
-  return db.selectFrom('programa').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await tree(db)).byId.get(id);
+}
+
+/** Call after writing columns: this process reads the tree again at its next use. */
+export function columnsChanged(db: Kysely<DB>): void {
+  kept.delete(db);
 }
 
 /** The column and every column below it. */

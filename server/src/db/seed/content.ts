@@ -7,6 +7,7 @@ import { Random } from './random.js';
 import { Kind } from '../../lib/kinds.js';
 import { DAY_MS, localTime } from '../../lib/time.js';
 import { cleanBody } from '../../lib/sanitize.js';
+import { columnsChanged } from '../../columns/columns.js';
 import { picturePath, writeDemoPictures } from './pictures.js';
 
 /** Id kinds of the seeded content rows (members are kind 1). */
@@ -364,4 +365,5 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
       await insertAll(trx, 'item_collect', collects);
     }
   });
+  columnsChanged(db);
 }
