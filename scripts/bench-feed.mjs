@@ -1,250 +1,323 @@
-// Feed benchmark: how fast the home feed shows its first row and how smoothly 600 post cards scroll, on a
-// phone-sized Chromium with the CPU slowed 4×, beside the same rows drawn as a bare page without the app
-// (the floor). Run after a build: `npm run bench:feed`. Not part of `npm test`.
-import { spawn, execSync } from 'node:child_process';
+// Feed benchmark: the app's home tab beside a floor — plain pages that fetch the same answers from the same
+// server and draw the same first screen and the same post cards at the same sizes (bench-floor-pages.mjs).
+// Phone-sized Chromium, a cold cache every run, the real server with nothing intercepted.
+//   - time to the first news row on the home tab, CPU 4× slower
+//   - the bytes on the wire of the home tab's first screen (every request started before the first news row
+//     shows, compressed as the server sends it)
+//   - scrolling a post column of 600 posts: main-thread busy time per 1,000 px and frames over 50 ms, CPU 4×
+//     and 12× slower
+// Each figure is the median of 5 runs (BENCH_RUNS); the ratios are app ÷ floor. Every run is bounded in time.
+// Run after a build: `npm run bench:feed`; `npm run bench:bytes` (`--bytes-only`) measures the bytes alone.
+// Not part of `npm test`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { SERVER_MAIN, api, chromiumPath, login, median, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
+import { floorFirstScreenHtml, floorPostsHtml } from './bench-floor-pages.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const FIRST_ROW_CPU = 4;
+const SCROLL_CPUS = [4, 12];
 const CARDS = 600;
-const PAGE_SIZE = 30;
-/** Scroll distance per animation frame while "flinging" through the list, in CSS px. */
-const STEP_PX = 40;
-/** Every run stops by itself after this long. */
-const RUN_LIMIT_MS = 180_000;
-const MOBILE = '13700000099';
+/** Scroll per animation frame while flinging through the list, and the distance of one run, in CSS px. */
+const STEP_PX = 50;
+const SCROLL_PX = Math.max(2000, Number(process.env.BENCH_SCROLL_PX) || 20_000);
+/** Every phase of a run (opening, waiting for a row, scrolling) stops by itself after this long. */
+const PHASE_LIMIT_MS = 120_000;
+const BYTES_ONLY = process.argv.includes('--bytes-only');
+const BYTES_GOAL = 110 * 1024;
+const HOME = '[data-page="/pages/index/index"]';
+const APP_SCROLLER = `${HOME} .kit-page__body`;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium on PATH (apt-get install -y chromium) and no CHROMIUM_PATH');
-}
-
-async function startServer() {
-  if (!fs.existsSync(path.join(root, 'server/dist/main.js')) || !fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-    throw new Error('Build first: npm run build');
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-'));
-  const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', OPEN_REGISTRATION: '1', SEED_DEMO: '1', DEV_SMS_ROUTE: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 60_000);
-    const onData = (b) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    proc.stdout.on('data', onData);
-    proc.stderr.on('data', (b) => (out += b.toString()));
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-  return { url, proc, dataDir };
-}
-
-async function api(base, p, params = {}, token = '') {
-  const res = await fetch(base + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', token, client: 'APP-PLUS', clientId: 'bench' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return res.json();
-}
-
-async function login(base) {
-  const sent = await api(base, '/api/home/sendverifycode', { mobile: MOBILE });
-  if (sent.code !== 1) throw new Error('sendverifycode: ' + JSON.stringify(sent));
-  const sms = await (await fetch(`${base}/api/dev/sms?mobile=${MOBILE}`)).json();
-  const res = await api(base, '/api/home/login', { mobile: MOBILE, verifyCode: sms.data.code, verifyType: 3, clientId: 'bench', platform: 'web' });
-  if (res.code !== 1) throw new Error('login: ' + JSON.stringify(res));
-  return res.token;
-}
-
-/** 600 post records made from the seeded posts (every kind of post card), with ids of their own. */
-async function benchPosts(base, token) {
-  const tree = (await api(base, '/api/content/index', {}, token)).data.programaData;
-  const community = tree.find((c) => c.programaType === 3);
-  const seeded = [];
-  for (const topic of community.children) {
-    const res = await api(base, '/api/content/list', { programaId: topic.programaId, year: '', pageIndex: 1, pageSize: 30 }, token);
-    seeded.push(...res.data);
-  }
-  if (!seeded.length) throw new Error('the seed has no posts');
-  const posts = Array.from({ length: CARDS }, (_, i) => ({ ...seeded[i % seeded.length], postId: String(1_900_000_000_000_000_000n + BigInt(i)) }));
-  return { topicId: community.children[0].programaId, communityName: community.programaName, posts };
-}
-
-/** In-page probes: when the first row shows, and the frame times of a fling through the list. */
+/** In-page probe: the time the first news row is laid out inside the viewport (it is painted in that frame). */
 const PROBE = () => {
   const w = window;
   w.__bench = { firstRow: 0 };
   const look = () => {
-    const row = document.querySelector('[data-bench-row], [data-testid="news-row"], [data-testid="post-card"]');
+    const row = document.querySelector('[data-testid="news-row"]');
     if (row) {
       const r = row.getBoundingClientRect();
       if (r.height > 0 && r.top < innerHeight && r.bottom > 0) {
         w.__bench.firstRow = performance.now();
+        if (typeof w.__benchShown === 'function') w.__benchShown();
         return;
       }
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-  w.__fling = (selector, step, isDone, limitMs) =>
-    new Promise((resolve) => {
-      const el = document.querySelector(selector);
-      const frames = [];
-      let last = performance.now();
-      const started = last;
-      const tick = (now) => {
-        frames.push(now - last);
-        last = now;
-        el.scrollTop += step;
-        const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-        if ((atBottom && new Function('return ' + isDone)()) || now - started > limitMs) {
-          resolve({ frames: frames.slice(1), ms: now - started, rows: document.querySelectorAll('[data-bench-row], [data-testid="post-card"]').length });
-          return;
-        }
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
 };
 
-function stats(frames) {
-  const s = [...frames].sort((a, b) => a - b);
-  const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  return { n: s.length, median: q(0.5), p95: q(0.95), p99: q(0.99), max: s[s.length - 1], long: s.filter((f) => f > 50).length };
+/** In-page fling: scrolls `step` px a frame until `distance` px are scrolled or `limitMs` passes; frame times. */
+const FLING = ({ selector, step, distance, limitMs }) =>
+  new Promise((resolve) => {
+    const el = document.querySelector(selector);
+    const start = el.scrollTop;
+    const frames = [];
+    const t0 = performance.now();
+    let last = t0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const scrolled = el.scrollTop - start;
+      if (scrolled >= distance || now - t0 > limitMs) {
+        // Cards scrolled past have shown their pictures: their heights are final on both sides.
+        const passed = [...document.querySelectorAll('[data-testid="post-card"]')]
+          .map((c) => [c.getAttribute('data-post-id'), c.getBoundingClientRect()])
+          .filter(([, r]) => r.bottom < 0)
+          .map(([id, r]) => [id, r.height]);
+        resolve({ frames: frames.slice(1), scrolled, ms: now - t0, cards: passed.length, heights: passed });
+        return;
+      }
+      el.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+/** Copies the posts of the demo seed into the first topic of the post column until it lists `CARDS` posts. */
+async function fillTopic(dataDir, topicId, have) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'qinglan.sqlite'));
+  try {
+    const cols = db.prepare('pragma table_info(post)').all().map((c) => c.name);
+    const seeded = db.prepare('select * from post where auditStatus = 1 order by createdAt desc, id desc').all();
+    if (!seeded.length) throw new Error('the seed has no passed posts to copy');
+    const oldest = Number(db.prepare('select min(createdAt) as m from post').get().m);
+    const insert = db.prepare(`insert into post (${cols.map((c) => `"${c}"`).join(', ')}) values (${cols.map(() => '?').join(', ')})`);
+    const n = CARDS - have;
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) {
+        const at = oldest - (i + 1) * 3_600_000;
+        const row = { ...seeded[i % seeded.length], id: String(1_900_000_000_000_000_000n + BigInt(i)), programaId: topicId, createdAt: at, updatedAt: at };
+        insert.run(cols.map((c) => row[c]));
+      }
+    })();
+    return n;
+  } finally {
+    db.close();
+  }
 }
 
-async function newPage(browser, token) {
+/**
+ * The server for every run: a copy of the built app with the floor pages beside it (APP_DIR), the demo seed,
+ * and a topic of 600 posts (the seeded posts copied in while the server is stopped, then started again).
+ */
+async function prepare() {
+  for (const f of [SERVER_MAIN, path.join(root, 'app/dist/index.html')]) {
+    if (!fs.existsSync(f)) throw new Error(`${path.relative(root, f)} is missing: run npm run build first`);
+  }
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-feed-app-'));
+  fs.cpSync(path.join(root, 'app/dist'), appDir, { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'floor.html'), floorFirstScreenHtml());
+  fs.writeFileSync(path.join(appDir, 'floor-posts.html'), floorPostsHtml());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-feed-data-'));
+  const env = serverEnv(dataDir, { APP_DIR: appDir, DB_FILE: path.join(dataDir, 'qinglan.sqlite') });
+  let server = await startProcess(SERVER_MAIN, env, { timeoutMs: PHASE_LIMIT_MS });
+  const token = await login(server.url);
+  const tree = (await api(server.url, '/api/content/index', {}, token)).data.programaData;
+  const community = tree.find((c) => c.programaType === 3 && c.children?.length);
+  if (!community) throw new Error('no post column with topics in /api/content/index');
+  const topic = community.children[0];
+  const listed = async () => Number((await api(server.url, '/api/content/list', { programaId: topic.programaId, year: '', pageIndex: 1, pageSize: 30 }, token)).count);
+  const have = await listed();
+  if (!BYTES_ONLY && have < CARDS) {
+    await stop(server);
+    await fillTopic(dataDir, topic.programaId, have);
+    server = await startProcess(SERVER_MAIN, env, { timeoutMs: PHASE_LIMIT_MS });
+    const now = await listed();
+    if (now < CARDS) throw new Error(`the topic lists ${now} posts after copying, not ${CARDS}`);
+  }
+  return { server, appDir, dataDir, token, community, topic };
+}
+
+async function newPage(browser, token, cpu) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(PROBE);
-  if (token) {
-    await context.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t));
-      localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
-    }, token);
-  }
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t));
+    localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
+  }, token);
   const page = await context.newPage();
+  page.setDefaultTimeout(PHASE_LIMIT_MS);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
 }
 
-/** The app: first row of the home feed, then a fling through 600 post cards that arrive 30 a page. */
-async function runApp(browser, base, token, bench) {
-  const { context, page } = await newPage(browser, token);
-  // The community topic answers with the 600 bench posts, page by page; everything else is the real server.
-  await page.route('**/api/content/list', async (route) => {
-    const q = new URLSearchParams(route.request().postData() ?? '');
-    if (q.get('programaId') !== bench.topicId) return route.continue();
-    const index = Number(q.get('pageIndex') || 1);
-    const size = Number(q.get('pageSize') || PAGE_SIZE);
-    const data = bench.posts.slice((index - 1) * size, index * size);
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data, count: bench.posts.length, showType: 3 }) });
+/** Records every request of a page with the bytes it took on the wire (headers and compressed body). */
+function trackNetwork(cdp) {
+  const reqs = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!/^https?:/.test(e.request.url) || reqs.has(e.requestId)) return;
+    reqs.set(e.requestId, { url: e.request.url, type: e.type ?? '', bytes: 0, done: false, encoding: '' });
   });
-  await page.goto(base + '/');
-  await page.waitForFunction(() => window.__bench.firstRow > 0, null, { timeout: 60_000 });
-  const firstRow = await page.evaluate(() => window.__bench.firstRow);
-  const home = page.locator('[data-page="/pages/index/index"]');
-  await home.getByTestId('nav-top').getByText(bench.communityName, { exact: true }).click();
-  await home.getByTestId('post-card').first().waitFor();
-  await page.waitForTimeout(500);
-  const done = `!!document.querySelector('[data-page="/pages/index/index"] [data-testid="list-end"]') && document.querySelectorAll('[data-testid="post-card"]').length >= ${CARDS}`;
-  const fling = await page.evaluate(
-    ([step, isDone, limit]) => window.__fling('[data-page="/pages/index/index"] .kit-page__body', step, isDone, limit),
-    [STEP_PX, done, RUN_LIMIT_MS],
-  );
-  await context.close();
-  return { firstRow, ...fling };
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) r.encoding = e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '';
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true });
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) Object.assign(r, { done: true, failed: true });
+  });
+  return reqs;
 }
 
-/** The floor: the same 600 cards as plain markup in one page, with the same pictures and sizes. */
-function floorHtml(base, posts) {
-  const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
-  const img = (p, w, h, cls) => (p ? `<img class="${cls}" src="${base}${esc(p)}" width="${w}" height="${h}" loading="lazy" alt="">` : '');
-  const rows = posts
-    .map((p) => {
-      const pics = String(p.imgSet || '')
-        .split('{SplitRow}')
-        .map((e) => e.split('{SplitColumn}')[0])
-        .filter(Boolean);
-      const body =
-        p.postType === 1
-          ? `<div class="art">${img(p.miniImg, 72, 72, 'mini')}<b>${esc(p.title)}</b></div>`
-          : p.postType === 2
-            ? `<p>${esc(p.content)}</p><div class="grid">${pics.map((x) => `<div class="cell">${img(x, 120, 120, '')}</div>`).join('')}</div>`
-            : `<p>${esc(p.content)}</p><div class="video">${img(p.videoCover, 345, 194, '')}</div>`;
-      return `<article data-bench-row><header>${img(p.memberAvatar || '/static/user.png', 40, 40, 'av')}<div><b>${esc(p.memberName)}</b><small>${esc(p.memberDepartment)}</small></div></header>${body}<footer><span>${p.readCount}</span><span>${p.commentCount}</span><span>${p.likeCount}</span><span>☆</span><span>${p.shareCount}</span></footer></article>`;
-    })
-    .join('');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>
-html,body{margin:0;height:100%;background:#f5f5f5;font:14px sans-serif}#list{position:fixed;inset:0;overflow-y:auto}
-article{background:#fff;margin-bottom:8px;padding:14px 15px 0}header{display:flex;gap:10px;align-items:center}.av{width:40px;height:40px;border-radius:50%}
-small{display:block;color:#999;font-size:12px}p{margin:10px 0 0;line-height:22px}.art{display:flex;gap:10px;margin-top:10px;padding:8px;background:#f6f6f8}
-.mini{width:72px;height:72px;object-fit:cover}.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:4px;margin-top:10px}.cell{aspect-ratio:1;overflow:hidden}
-.cell img{width:100%;height:100%;object-fit:cover}.video{margin-top:10px;aspect-ratio:16/9;background:#111}.video img{width:100%;height:100%;object-fit:cover}
-footer{display:flex;justify-content:space-between;height:46px;align-items:center;border-top:1px solid #f2f2f2;margin-top:12px;color:#999}
-</style></head><body><div id="list">${rows}</div></body></html>`;
+/** One cold load of `url` until its first news row shows; with `bytes`, the requests started before that. */
+async function firstRowRun(browser, base, token, url, bytes) {
+  const { context, page, cdp } = await newPage(browser, token, FIRST_ROW_CPU);
+  try {
+    const reqs = trackNetwork(cdp);
+    let before = null;
+    await page.exposeBinding('__benchShown', () => {
+      before = new Set(reqs.keys());
+    });
+    await page.goto(base + url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.firstRow > 0, null, { timeout: PHASE_LIMIT_MS, polling: 100 });
+    const firstRow = await page.evaluate(() => window.__bench.firstRow);
+    const row = await page.evaluate(() => {
+      const r = document.querySelector('[data-testid="news-row"]').getBoundingClientRect();
+      return { top: r.top, height: r.height };
+    });
+    if (!bytes) return { firstRow, row };
+    // Wait (bounded) for the requests of the first screen to finish, then for the page to go quiet.
+    const t0 = Date.now();
+    while (Date.now() - t0 < 15_000 && [...(before ?? [])].some((id) => !reqs.get(id).done)) await page.waitForTimeout(50);
+    await page.waitForTimeout(1500);
+    const shown = [...(before ?? [])].map((id) => reqs.get(id));
+    const all = [...reqs.values()].filter((r) => r.done);
+    return { firstRow, row, shown, all };
+  } finally {
+    await context.close();
+  }
 }
 
-async function runFloor(browser, base, posts) {
-  const { context, page } = await newPage(browser, '');
-  const html = floorHtml(base, posts);
-  await page.route('**/__bench_floor.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-  await page.goto(base + '/__bench_floor.html');
-  await page.waitForFunction(() => window.__bench.firstRow > 0, null, { timeout: 60_000 });
-  const firstRow = await page.evaluate(() => window.__bench.firstRow);
-  await page.waitForTimeout(500);
-  const fling = await page.evaluate(([step, limit]) => window.__fling('#list', step, 'true', limit), [STEP_PX, RUN_LIMIT_MS]);
-  await context.close();
-  return { firstRow, ...fling };
+/** One cold scroll run: open the post column, then fling `SCROLL_PX` px through it and read the main thread's busy time. */
+async function scrollRun(browser, ctx, side, cpu) {
+  const { context, page, cdp } = await newPage(browser, ctx.token, cpu);
+  try {
+    let selector;
+    if (side === 'app') {
+      await page.goto(ctx.server.url + '/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__bench.firstRow > 0, null, { timeout: PHASE_LIMIT_MS, polling: 100 });
+      const home = page.locator(HOME);
+      await home.getByTestId('nav-top').getByText(ctx.community.programaName, { exact: true }).click();
+      await home.getByTestId('post-card').first().waitFor();
+      selector = APP_SCROLLER;
+    } else {
+      await page.goto(`${ctx.server.url}/floor-posts.html?programaId=${ctx.topic.programaId}`, { waitUntil: 'commit' });
+      await page.getByTestId('post-card').first().waitFor();
+      selector = '#list';
+    }
+    await page.waitForTimeout(1000);
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const m0 = await metrics();
+    const fling = await page.evaluate(FLING, { selector, step: STEP_PX, distance: SCROLL_PX, limitMs: PHASE_LIMIT_MS });
+    const m1 = await metrics();
+    const d = (k) => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000;
+    const per1000 = (ms) => ms / Math.max(1, fling.scrolled / 1000);
+    return {
+      heights: fling.heights,
+      scrolled: fling.scrolled,
+      cards: fling.cards,
+      busy: per1000(d('TaskDuration')),
+      script: per1000(d('ScriptDuration')),
+      layout: per1000(d('LayoutDuration') + d('RecalcStyleDuration')),
+      long: fling.frames.filter((f) => f > 50).length,
+      frames: fling.frames.length,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
-const ms = (v) => (v === undefined ? '-' : v.toFixed(1) + ' ms');
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
+const kb = (b) => (b / 1024).toFixed(1) + ' KB';
+
+function bytesReport(label, run) {
+  const total = run.shown.reduce((s, r) => s + r.bytes, 0);
+  const rows = [...run.shown].sort((a, b) => b.bytes - a.bytes).map((r) => [new URL(r.url).pathname, r.type, r.encoding || '-', r.bytes.toLocaleString('en-US')]);
+  console.log(`\n${label}: ${run.shown.length} requests before the first news row, ${total.toLocaleString('en-US')} bytes (${kb(total)}) on the wire; all until quiet: ${run.all.length} requests, ${kb(run.all.reduce((s, r) => s + r.bytes, 0))}`);
+  console.log(table(['request', 'type', 'encoding', 'bytes'], rows));
+  return total;
+}
 
 async function main() {
-  const { url, proc, dataDir } = await startServer();
+  const ctx = await prepare();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const token = await login(url);
-    const bench = await benchPosts(url, token);
-    const app = await runApp(browser, url, token, bench);
-    const floor = await runFloor(browser, url, bench.posts);
-    const a = stats(app.frames);
-    const f = stats(floor.frames);
-    const line = (label, x, y) => console.log(label.padEnd(34) + String(x).padStart(14) + String(y).padStart(14));
-    console.log(`\nFeed benchmark: Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower, ${CARDS} post cards, fling ${STEP_PX} px per frame\n`);
-    line('', 'app', 'floor');
-    line('navigation → first row visible', ms(app.firstRow), ms(floor.firstRow));
-    line('cards drawn at the end', app.rows, floor.rows);
-    line('scroll time to the last card', ms(app.ms), ms(floor.ms));
-    line('frames', a.n, f.n);
-    line('frame time median', ms(a.median), ms(f.median));
-    line('frame time p95', ms(a.p95), ms(f.p95));
-    line('frame time p99', ms(a.p99), ms(f.p99));
-    line('frame time max', ms(a.max), ms(f.max));
-    line('frames over 50 ms', a.long, f.long);
-    console.log('\nThe app loads its cards 30 a page while scrolling (20 requests); the floor has all 600 in the page from the start.');
+    const { server, token } = ctx;
+    // Bytes of the first screen: one cold run of each side (the bytes do not depend on the CPU).
+    const appBytes = await firstRowRun(browser, server.url, token, '/', true);
+    const floorBytes = await firstRowRun(browser, server.url, token, '/floor.html', true);
+    const appTotal = bytesReport('App, home tab', appBytes);
+    const floorTotal = bytesReport('Floor, same first screen', floorBytes);
+    console.log(`\nFirst-screen bytes: app ${kb(appTotal)} (goal ≤ ${kb(BYTES_GOAL)}: ${appTotal <= BYTES_GOAL ? 'met' : 'not met'}), floor ${kb(floorTotal)}, app ÷ floor ${ratio(appTotal / floorTotal)}`);
+    if (BYTES_ONLY) return;
+
+    // First news row, cold, CPU 4×: app and floor in turns.
+    const first = { app: [], floor: [] };
+    let rowGeo = null;
+    for (let i = 0; i < RUNS; i++) {
+      const a = await firstRowRun(browser, server.url, token, '/', false);
+      const f = await firstRowRun(browser, server.url, token, '/floor.html', false);
+      first.app.push(a.firstRow);
+      first.floor.push(f.firstRow);
+      rowGeo ??= { app: a.row, floor: f.row };
+      process.stdout.write(`first row run ${i + 1}: app ${ms(a.firstRow)} ms, floor ${ms(f.firstRow)} ms\n`);
+    }
+
+    // Scrolling the post column, cold, at each CPU rate: app and floor in turns.
+    const scroll = {};
+    let heightCheck = null;
+    for (const cpu of SCROLL_CPUS) {
+      scroll[cpu] = { app: [], floor: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const a = await scrollRun(browser, ctx, 'app', cpu);
+        const f = await scrollRun(browser, ctx, 'floor', cpu);
+        scroll[cpu].app.push(a);
+        scroll[cpu].floor.push(f);
+        if (!heightCheck) {
+          const fh = new Map(f.heights);
+          const both = a.heights.filter(([id]) => fh.has(id));
+          const sumA = both.reduce((s, [, h]) => s + h, 0);
+          const sumF = both.reduce((s, [id]) => s + fh.get(id), 0);
+          const worst = Math.max(0, ...both.map(([id, h]) => Math.abs(h - fh.get(id))));
+          heightCheck = { n: both.length, ratio: sumA / sumF, worst };
+        }
+        process.stdout.write(`scroll ${cpu}× run ${i + 1}: busy per 1000 px app ${a.busy.toFixed(1)} ms, floor ${f.busy.toFixed(1)} ms; frames over 50 ms app ${a.long}, floor ${f.long}; scrolled ${Math.round(a.scrolled)} / ${Math.round(f.scrolled)} px\n`);
+      }
+    }
+
+    const m = (xs, k) => median(xs.map((x) => x[k]));
+    const lines = [['first news row (ms), CPU 4×', ms(median(first.app)), ms(median(first.floor)), ratio(median(first.app) / median(first.floor))]];
+    for (const cpu of SCROLL_CPUS) {
+      const s = scroll[cpu];
+      lines.push([`scroll: busy ms per 1000 px, CPU ${cpu}×`, m(s.app, 'busy').toFixed(1), m(s.floor, 'busy').toFixed(1), ratio(m(s.app, 'busy') / m(s.floor, 'busy'))]);
+      lines.push([`  of which script`, m(s.app, 'script').toFixed(1), m(s.floor, 'script').toFixed(1), ratio(m(s.app, 'script') / m(s.floor, 'script'))]);
+      lines.push([`  of which style and layout`, m(s.app, 'layout').toFixed(1), m(s.floor, 'layout').toFixed(1), ratio(m(s.app, 'layout') / m(s.floor, 'layout'))]);
+      const la = m(s.app, 'long');
+      const lf = m(s.floor, 'long');
+      lines.push([`scroll: frames over 50 ms, CPU ${cpu}×`, String(la), String(lf), lf > 0 ? ratio(la / lf) : la > 0 ? 'floor has none' : '-']);
+    }
+    lines.push(['first-screen bytes', kb(appTotal), kb(floorTotal), ratio(appTotal / floorTotal)]);
+    console.log(`\nFeed benchmark: Chromium 390×844, cold cache every run, median of ${RUNS} runs; scrolling ${SCROLL_PX} px at ${STEP_PX} px a frame through a topic of ${CARDS} posts loaded 30 a page`);
+    console.log(table(['', 'app', 'floor', 'app ÷ floor'], lines));
+    console.log(`\nChecks: first news row at top ${rowGeo.app.top.toFixed(0)} px, ${rowGeo.app.height.toFixed(1)} px high in the app; ${rowGeo.floor.top.toFixed(0)} px, ${rowGeo.floor.height.toFixed(1)} px in the floor.`);
+    console.log(`        post cards scrolled past in both: ${heightCheck.n}, heights app ÷ floor ${heightCheck.ratio.toFixed(3)}, largest difference ${heightCheck.worst.toFixed(1)} px.`);
   } finally {
     await browser.close();
-    proc.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop(ctx.server);
+    fs.rmSync(ctx.appDir, { recursive: true, force: true });
+    fs.rmSync(ctx.dataDir, { recursive: true, force: true });
   }
 }
 
