@@ -61,6 +61,13 @@ describe('content/detail for news', () => {
       { day: '2024-06-02', openedAt: Date.UTC(2024, 5, 1, 16, 0), lastOpenedAt: Date.UTC(2024, 5, 1, 16, 0) },
     ]);
   });
+
+  it('counts one read for openings sent at the same moment', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 5, 1, 2, 0) });
+    const answers = await Promise.all([1, 2, 3].map(() => call(t.app, DETAIL, t.world.reader, { dataType: 0, id: readingIds.news })));
+    expect(answers.map((a) => a.code)).toEqual([Code.Data, Code.Data, Code.Data]);
+    expect(await readCount('news', readingIds.news)).toBe(11);
+  });
 });
 
 describe('content/detail for a magazine issue', () => {

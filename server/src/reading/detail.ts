@@ -5,7 +5,7 @@ import { Kind } from '../lib/kinds.js';
 import { refuse } from '../http/errors.js';
 import { dateText } from '../lib/time.js';
 import { bodyForApp, textForApp } from '../lib/html.js';
-import { countRead } from './visits.js';
+import { countRead, recordVisit } from './visits.js';
 
 /** What a detail builder needs besides the item: who reads, the public base address, the time. */
 export interface Reader {
@@ -61,7 +61,8 @@ export async function newsDetail(r: Reader, id: string): Promise<NewsDetail> {
 export async function magazineDetail(r: Reader, id: string): Promise<MagazineDetail> {
   const m = await r.db.selectFrom('magazine').selectAll().where('id', '=', id).executeTakeFirst();
   if (!m) throw gone();
-  await countRead(r.db, r.memberId, Kind.Magazine, id, r.now, async () => undefined);
+  // An issue has no read counter: the visit alone is noted.
+  await recordVisit(r.db, r.memberId, Kind.Magazine, id, r.now);
   const plates = await r.db.selectFrom('magazine_plate').select(['id', 'name']).where('magazineId', '=', id).orderBy('sortOrder').orderBy('id').execute();
   const articles = plates.length
     ? await r.db

@@ -9,26 +9,20 @@ type Db = Kysely<DB> | Transaction<DB>;
 export const dayOf = (ms: number) => dateText(ms).slice(0, 10);
 
 /**
- * Notes that the member opened an item now. Answers true for the first opening on this day,
- * which is the one that counts as a read; later openings only move `lastOpenedAt`.
+ * Notes that the member opened an item now, in one statement: the day's visit row is created, or its
+ * `lastOpenedAt` moved and its `opens` raised. Answers true for the first opening on this day, which is
+ * the one that counts as a read. Two openings racing each other get 1 and 2, never 1 twice.
  */
 export async function recordVisit(db: Db, memberId: string, dataType: Kind, itemId: string, now: number): Promise<boolean> {
-  const day = dayOf(now);
-  const inserted = await db
+  const row = await db
     .insertInto('read_visit')
-    .values({ memberId, dataType, itemId, day, openedAt: now, lastOpenedAt: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return true;
-  await db
-    .updateTable('read_visit')
-    .set({ lastOpenedAt: now })
-    .where('memberId', '=', memberId)
-    .where('dataType', '=', dataType)
-    .where('itemId', '=', itemId)
-    .where('day', '=', day)
-    .execute();
-  return false;
+    .values({ memberId, dataType, itemId, day: dayOf(now), openedAt: now, lastOpenedAt: now, opens: 1 })
+    .onConflict((oc) =>
+      oc.columns(['memberId', 'dataType', 'itemId', 'day']).doUpdateSet((eb) => ({ lastOpenedAt: eb.ref('excluded.lastOpenedAt'), opens: eb('read_visit.opens', '+', 1) })),
+    )
+    .returning('opens')
+    .executeTakeFirstOrThrow();
+  return row.opens === 1;
 }
 
 /**

@@ -4,6 +4,7 @@ import * as m002 from './002_members.js';
 import * as m003 from './003_content.js';
 import * as m004 from './004_reading.js';
 import * as m2026_12_24_1300 from './2026_12_24_1300_clean_bodies.js';
+import * as m2026_12_24_1330 from './2026_12_24_1330_visit_opens.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '003_content': m003,
   '004_reading': m004,
   '2026_12_24_1300_clean_bodies': m2026_12_24_1300,
+  '2026_12_24_1330_visit_opens': m2026_12_24_1330,
 };

@@ -55,6 +55,8 @@ export interface ReadVisitTable {
   openedAt: number;
   /** Latest opening on that day: the detail pages reload each time they are shown. */
   lastOpenedAt: number;
+  /** Openings on that day; the first one counts as a read. */
+  opens: Generated<number>;
 }
 
 export interface ReadingTables {
