@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { vantStyles } from './vant-styles';
+import { precompress } from './precompress';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
@@ -11,7 +12,7 @@ const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('va
 export default defineConfig({
   base: './',
   // Pictures under public/static are named by absolute paths and served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(vantEs)],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(vantEs), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
