@@ -5,7 +5,10 @@ import type { ProgramaTable } from '../db/tables/content.js';
 
 /** The home feed's columns ("programa"): the tree, its header banners, and the ids below a column. */
 
-export type Column = Selectable<ProgramaTable>;
+const COLUMN_FIELDS = ['id', 'parentId', 'name', 'programaType', 'banner', 'linkUrl', 'isTopic', 'sortOrder', 'createdAt'] as const;
+
+/** A column as the tree holds it: its place and layout, not its counts (those change with every item). */
+export type Column = Pick<Selectable<ProgramaTable>, (typeof COLUMN_FIELDS)[number]>;
 
 export const NEWS_TYPES = [0, 1];
 
@@ -25,7 +28,7 @@ interface Kept {
 const kept = new WeakMap<Kysely<DB>, Promise<Kept>>();
 
 async function load(db: Kysely<DB>): Promise<Kept> {
-  const columns = await db.selectFrom('programa').selectAll().orderBy('sortOrder').orderBy('id').execute();
+  const columns = await db.selectFrom('programa').select(COLUMN_FIELDS).orderBy('sortOrder').orderBy('id').execute();
   return { columns, byId: new Map(columns.map((c) => [c.id, c])), until: Date.now() + COLUMN_CACHE_MS };
 }
 
@@ -80,9 +83,9 @@ export async function magazineYears(db: Kysely<DB>, columnIds: string[]): Promis
 }
 
 /** The column tree, children in their sort order. */
-export function columnTree(rows: Selectable<ProgramaTable>[]): ProgramaRecord[] {
+export function columnTree(rows: Column[]): ProgramaRecord[] {
   const sorted = [...rows].sort((a, b) => a.sortOrder - b.sortOrder || a.id.localeCompare(b.id));
-  const byParent = new Map<string | null, Selectable<ProgramaTable>[]>();
+  const byParent = new Map<string | null, Column[]>();
   for (const r of sorted) {
     const list = byParent.get(r.parentId) ?? [];
     list.push(r);

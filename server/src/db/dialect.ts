@@ -15,6 +15,7 @@ import {
   type PrimitiveValueListNode,
   type QueryResult,
   type RawBuilder,
+  type SelectQueryBuilder,
   type UnknownRow,
   type ValueNode,
   type SqlBool,
@@ -69,6 +70,86 @@ export function codePointOrder(db: AnyDb, column: Expression<string>): RawBuilde
  */
 export async function oneAtATime(trx: AnyDb, key: string): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** One term of a page's order: a column every branch selects under this name, and its direction. */
+export interface OrderTerm {
+  key: string;
+  dir: 'asc' | 'desc';
+}
+
+/**
+ * One page of ids out of several branches, each of which an index delivers in `order` (for example the
+ * passed posts of each column and the viewer's own posts), merged in that order. Each branch selects `id`
+ * and the order keys; `order` ends with `id`, so that the order is total.
+ * - SQLite merges plain UNION ALL branches along their indexes (plan "MERGE (UNION ALL)"), reading from
+ *   each branch only as far as the page reaches; a branch with its own ORDER BY would need a subquery and
+ *   a sort of its own.
+ * - PostgreSQL merges them along their indexes (Merge Append) only when each branch has its own ORDER BY
+ *   and a LIMIT of offset + page size; without them it reads every row of every branch and sorts.
+ */
+export async function mergedPage(
+  db: AnyDb,
+  branches: SelectQueryBuilder<any, any, { id: string }>[],
+  order: readonly OrderTerm[],
+  page: { offset: number; pageSize: number },
+): Promise<string[]> {
+  if (branches.length === 0) return [];
+  const ordered = <Q extends SelectQueryBuilder<any, any, { id: string }>>(q: Q) => order.reduce((o, t) => o.orderBy(sql.ref(t.key), t.dir) as Q, q);
+  if (branches.length === 1) {
+    const rows = await ordered(branches[0]!).limit(page.pageSize).offset(page.offset).execute();
+    return rows.map((r) => r.id);
+  }
+  if (dialectOf(db) === 'postgres') {
+    const reach = page.offset + page.pageSize;
+    const arms = sql.join(branches.map((b) => ordered(b).limit(reach)), sql` union all `);
+    const orderBy = sql.join(order.map((t) => (t.dir === 'desc' ? sql`${sql.ref(t.key)} desc` : sql`${sql.ref(t.key)} asc`)));
+    const { rows } = await sql<{ id: string }>`${arms} order by ${orderBy} limit ${page.pageSize} offset ${page.offset}`.execute(db);
+    return rows.map((r) => r.id);
+  }
+  const union = branches.slice(1).reduce((u, b) => u.unionAll(b), branches[0]!);
+  const rows = await ordered(union).limit(page.pageSize).offset(page.offset).execute();
+  return rows.map((r) => r.id);
+}
+
+/** A per-column row count kept on `programa` by triggers; see `keepColumnCount`. */
+export interface ColumnCount {
+  /** The table whose rows are counted by their `programaId`. */
+  table: 'news' | 'post' | 'fund_article';
+  /** The counter column of `programa`. */
+  counter: string;
+  /** Count only rows where this column is 1 (posts: `auditStatus`, passed ones). */
+  onlyWhere?: string;
+}
+
+/**
+ * Keeps `programa.<counter>` equal to the number of `table` rows in the column (those with `onlyWhere` = 1),
+ * by triggers on insert, delete, and update of `programaId` (and `onlyWhere`), so that every write path,
+ * present or future, keeps it right in the same transaction. The caller fills the counter for rows already
+ * there. SQLite triggers take a WHEN-less body per event; PostgreSQL runs one row trigger function.
+ */
+export async function keepColumnCount(db: AnyDb, c: ColumnCount): Promise<void> {
+  const table = sql.table(c.table);
+  const counter = sql.ref(c.counter);
+  const name = `${c.table}_${c.counter}`;
+  const cond = (row: 'old' | 'new') => (c.onlyWhere ? sql`${sql.ref(`${row}.${c.onlyWhere}`)} = 1` : sql`1 = 1`);
+  const down = sql`update programa set ${counter} = ${counter} - 1 where id = old."programaId" and ${cond('old')}`;
+  const up = sql`update programa set ${counter} = ${counter} + 1 where id = new."programaId" and ${cond('new')}`;
+  const watched = sql.join([sql.ref('programaId'), ...(c.onlyWhere ? [sql.ref(c.onlyWhere)] : [])]);
+  if (dialectOf(db) === 'postgres') {
+    const fn = sql.id(name);
+    await sql`create function ${fn}() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('DELETE', 'UPDATE') then ${down}; end if;
+        if tg_op in ('INSERT', 'UPDATE') then ${up}; end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger ${sql.id(name)} after insert or delete or update of ${watched} on ${table} for each row execute function ${fn}()`.execute(db);
+    return;
+  }
+  await sql`create trigger ${sql.id(`${name}_insert`)} after insert on ${table} begin ${up}; end`.execute(db);
+  await sql`create trigger ${sql.id(`${name}_delete`)} after delete on ${table} begin ${down}; end`.execute(db);
+  await sql`create trigger ${sql.id(`${name}_update`)} after update of ${watched} on ${table} begin ${down}; ${up}; end`.execute(db);
 }
 
 /** A unique index refused a row: SQLite says so in its message, PostgreSQL by SQLSTATE 23505. */

@@ -3,6 +3,7 @@ import type { NewsItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { allColumns, newsColumnIds } from '../columns/columns.js';
 import { newsItems } from '../items/items.js';
+import { newsOfColumns } from './lists.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
 import { DAY_MS } from '../lib/time.js';
 
@@ -16,14 +17,22 @@ const PERIOD_MS: Record<number, number> = { 1: DAY_MS, 2: 7 * DAY_MS, 3: 30 * DA
 export async function hotNews(db: Kysely<DB>, type: 1 | 2 | 3 | 4, pg: Page, now = Date.now()): Promise<Listed<NewsItem>> {
   const columns = newsColumnIds(await allColumns(db));
   if (columns.length === 0) return { items: [], count: 0 };
-  let base = db.selectFrom('news').where('programaId', 'in', columns);
   const period = PERIOD_MS[type];
-  if (period) base = base.where('publishedAt', '>=', now - period);
+  if (!period) {
+    const { items, count } = await newsOfColumns(db, columns, pg);
+    return { items: await newsItems(db, items), count };
+  }
+  // Ranked by heat, which no index holds: the news of the period are counted and sorted, as many as the
+  // period holds, however old the table grows.
+  const base = db.selectFrom('news').where('programaId', 'in', columns).where('publishedAt', '>=', now - period);
   const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  let ordered = base.select('id');
-  ordered = period
-    ? ordered.orderBy(sql`${sql.ref('readCount')} + 5 * ${sql.ref('commentCount')} + 3 * ${sql.ref('likeCount')}`, 'desc').orderBy('publishedAt', 'desc')
-    : ordered.orderBy('publishedAt', 'desc');
-  const ids = await ordered.orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
+  const ids = await base
+    .select('id')
+    .orderBy(sql`${sql.ref('readCount')} + 5 * ${sql.ref('commentCount')} + 3 * ${sql.ref('likeCount')}`, 'desc')
+    .orderBy('publishedAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pg.pageSize)
+    .offset(pg.offset)
+    .execute();
   return { items: await newsItems(db, ids.map((r) => r.id)), count: countOf(n) };
 }

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { ContentItem, ShowType } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { codePointOrder } from '../db/dialect.js';
+import { codePointOrder, mergedPage, type OrderTerm } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { allColumns, newsColumnIds, subtree, type Column } from '../columns/columns.js';
-import { fundItems, magazineItems, memberItems, newsItems, postItems, visiblePost } from '../items/items.js';
+import { fundItems, magazineItems, memberItems, newsItems, postItems } from '../items/items.js';
 import { ShowType as Show } from '../lib/kinds.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
 
@@ -14,34 +14,73 @@ export interface FeedPage extends Listed<ContentItem> {
   showType: ShowType;
 }
 
+/** Newest first, ties by id: the order of every news, issue and fund list, and of posts by their time. */
+export const NEWEST: OrderTerm[] = [
+  { key: 'publishedAt', dir: 'desc' },
+  { key: 'id', dir: 'desc' },
+];
+export const NEWEST_POSTS: OrderTerm[] = [
+  { key: 'createdAt', dir: 'desc' },
+  { key: 'id', dir: 'desc' },
+];
+
+/** The kept counts of these columns (see the `programa` counters): each column's own, and their sum. */
+async function counted(db: Kysely<DB>, columnIds: string[], counter: 'newsCount' | 'fundCount' | 'postCount'): Promise<{ total: number; filled: string[] }> {
+  if (columnIds.length === 0) return { total: 0, filled: [] };
+  const rows = await db.selectFrom('programa').select(['id', counter]).where('id', 'in', columnIds).execute();
+  const n = (r: (typeof rows)[number]) => Number((r as Record<string, unknown>)[counter]);
+  return { total: rows.reduce((t, r) => t + n(r), 0), filled: rows.filter((r) => n(r) > 0).map((r) => r.id) };
+}
+
+/** The news of some columns, newest first: one branch per column that has news, merged along their index. */
+export async function newsOfColumns(db: Kysely<DB>, columnIds: string[], pg: Page): Promise<Listed<string>> {
+  const { total, filled } = await counted(db, columnIds, 'newsCount');
+  if (pg.offset >= total) return { items: [], count: total };
+  const branches = filled.map((c) => db.selectFrom('news').select(['id', 'publishedAt']).where('programaId', '=', c));
+  return { items: await mergedPage(db, branches, NEWEST, pg), count: total };
+}
+
 async function newsOf(db: Kysely<DB>, columnIds: string[], pg: Page, showType: 0 | 1): Promise<FeedPage> {
-  if (columnIds.length === 0) return { items: [], count: 0, showType };
-  const base = db.selectFrom('news').where('programaId', 'in', columnIds);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('id').orderBy('publishedAt', 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await newsItems(db, ids.map((r) => r.id), showType), count: countOf(total), showType };
+  const { items, count } = await newsOfColumns(db, columnIds, pg);
+  return { items: await newsItems(db, items, showType), count, showType };
 }
 
 async function magazinesOf(db: Kysely<DB>, columnIds: string[], year: number | null, pg: Page): Promise<FeedPage> {
-  let base = db.selectFrom('magazine').where('programaId', 'in', columnIds);
-  if (year !== null) base = base.where('year', '=', year);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('id').orderBy('publishedAt', 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await magazineItems(db, ids.map((r) => r.id)), count: countOf(total), showType: Show.Magazine };
+  // Issues are a dozen a year: their count reads the index.
+  let counting = db.selectFrom('magazine').where('programaId', 'in', columnIds);
+  if (year !== null) counting = counting.where('year', '=', year);
+  const total = countOf(await counting.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  if (pg.offset >= total) return { items: [], count: total, showType: Show.Magazine };
+  const branches = columnIds.map((c) => {
+    const q = db.selectFrom('magazine').select(['id', 'publishedAt']).where('programaId', '=', c);
+    return year === null ? q : q.where('year', '=', year);
+  });
+  return { items: await magazineItems(db, await mergedPage(db, branches, NEWEST, pg)), count: total, showType: Show.Magazine };
 }
 
+/**
+ * The posts of some columns that the viewer may see, newest first: one branch per column for its passed
+ * posts, and one for the viewer's own posts not passed (under review or rejected) in those columns, each
+ * along an index. The total is the kept passed count plus the viewer's own others.
+ */
 async function postsOf(db: Kysely<DB>, viewerId: string, columnIds: string[], pg: Page): Promise<FeedPage> {
-  const base = db.selectFrom('post as p').where('p.programaId', 'in', columnIds).where(visiblePost(viewerId));
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('p.id').orderBy('p.createdAt', 'desc').orderBy('p.id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: countOf(total), showType: Show.Post };
+  const ownOthers = () => db.selectFrom('post').where('memberId', '=', viewerId).where('auditStatus', '!=', 1).where('programaId', 'in', columnIds);
+  const [passed, own] = await Promise.all([
+    counted(db, columnIds, 'postCount'),
+    ownOthers().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  const total = passed.total + countOf(own);
+  if (pg.offset >= total) return { items: [], count: total, showType: Show.Post };
+  const branches = passed.filled.map((c) => db.selectFrom('post').select(['id', 'createdAt']).where('programaId', '=', c).where('auditStatus', '=', 1));
+  if (countOf(own) > 0) branches.push(ownOthers().select(['id', 'createdAt']));
+  return { items: await postItems(db, viewerId, await mergedPage(db, branches, NEWEST_POSTS, pg)), count: total, showType: Show.Post };
 }
 
 async function fundOf(db: Kysely<DB>, columnIds: string[], pg: Page): Promise<FeedPage> {
-  const base = db.selectFrom('fund_article').where('programaId', 'in', columnIds);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('id').orderBy('publishedAt', 'desc').orderBy('id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await fundItems(db, ids.map((r) => r.id)), count: countOf(total), showType: Show.Fund };
+  const { total, filled } = await counted(db, columnIds, 'fundCount');
+  if (pg.offset >= total) return { items: [], count: total, showType: Show.Fund };
+  const branches = filled.map((c) => db.selectFrom('fund_article').select(['id', 'publishedAt']).where('programaId', '=', c));
+  return { items: await fundItems(db, await mergedPage(db, branches, NEWEST, pg)), count: total, showType: Show.Fund };
 }
 
 /** A type 5 column: the staff list, by name. */

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { ContentItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
-import { codePointOrder, contains } from '../db/dialect.js';
+import { codePointOrder, contains, mergedPage } from '../db/dialect.js';
+import { NEWEST_POSTS } from './lists.js';
 import { magazineItems, memberItems, newsItems, postItems, visiblePost } from '../items/items.js';
 import { ShowType } from '../lib/kinds.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
@@ -13,15 +14,21 @@ async function searchNews(db: Kysely<DB>, kw: string, pg: Page): Promise<Listed<
   return { items: await newsItems(db, ids.map((r) => r.id)), count: countOf(n) };
 }
 
-/** Posts by their text: an article post by its title (its body is markup), the others by their text. */
+/**
+ * Posts by their text: an article post by its title (its body is markup), the others by their text.
+ * Matching reads every row (no index holds substrings); the page is read in order from two branches,
+ * the passed posts and the viewer's own others, each along an index, stopping where the page ends.
+ */
 async function searchPosts(db: Kysely<DB>, viewerId: string, kw: string, pg: Page): Promise<Listed<ContentItem>> {
-  const base = db
-    .selectFrom('post as p')
-    .where(visiblePost(viewerId))
-    .where((eb) => eb.or([contains(db, eb.ref('p.title'), kw), eb.and([eb('p.postType', '!=', 1), contains(db, eb.ref('p.content'), kw)])]));
-  const n = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const ids = await base.select('p.id').orderBy('p.createdAt', 'desc').orderBy('p.id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: countOf(n) };
+  const matching = () =>
+    db.selectFrom('post as p').where((eb) => eb.or([contains(db, eb.ref('p.title'), kw), eb.and([eb('p.postType', '!=', 1), contains(db, eb.ref('p.content'), kw)])]));
+  const n = await matching().where(visiblePost(viewerId)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const branches = [
+    matching().select(['p.id', 'p.createdAt']).where('p.auditStatus', '=', 1),
+    matching().select(['p.id', 'p.createdAt']).where('p.memberId', '=', viewerId).where('p.auditStatus', '!=', 1),
+  ];
+  const ids = await mergedPage(db, branches, NEWEST_POSTS, pg);
+  return { items: await postItems(db, viewerId, ids), count: countOf(n) };
 }
 
 async function searchMagazines(db: Kysely<DB>, kw: string, pg: Page): Promise<Listed<ContentItem>> {

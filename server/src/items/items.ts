@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { FundItem, MagazineItem, MemberItem, NewsItem, PostItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { Kind } from '../lib/kinds.js';
-import { fundItem, magazineItem, memberItem, newsItem, postItem } from './records.js';
+import { FUND_CARD, fundItem, MAGAZINE_CARD, magazineItem, memberItem, NEWS_CARD, newsItem, POST_CARD, postItem } from './records.js';
 
 /** The rows of the content lists by id, in the order asked for, and whether an item may be acted on. */
 
@@ -21,19 +21,19 @@ export const visiblePost = (viewerId: string) => (eb: ExpressionBuilder<DB & { p
 
 export async function newsItems(db: Kysely<DB>, ids: string[], showType: 0 | 1 = 1): Promise<NewsItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('news').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('news').select(NEWS_CARD).where('id', 'in', ids).execute();
   return inOrder(rows, ids).map((r) => newsItem(r, showType));
 }
 
 export async function magazineItems(db: Kysely<DB>, ids: string[]): Promise<MagazineItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('magazine').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('magazine').select(MAGAZINE_CARD).where('id', 'in', ids).execute();
   return inOrder(rows, ids).map(magazineItem);
 }
 
 export async function fundItems(db: Kysely<DB>, ids: string[]): Promise<FundItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('fund_article').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('fund_article').select(FUND_CARD).where('id', 'in', ids).execute();
   return inOrder(rows, ids).map(fundItem);
 }
 
@@ -59,7 +59,7 @@ export async function postItems(db: Kysely<DB>, viewerId: string, ids: string[])
     .selectFrom('post as p')
     .innerJoin('member as m', 'm.id', 'p.memberId')
     .leftJoin('programa as g', 'g.id', 'p.programaId')
-    .selectAll('p')
+    .select(POST_CARD.map((c) => `p.${c}` as const))
     .select(['m.name as memberName', 'm.avatar as memberAvatar', 'm.department as memberDepartment', 'g.name as programaName'])
     .select((eb) => [
       eb

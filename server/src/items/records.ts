@@ -8,7 +8,16 @@ import { dateText } from '../lib/time.js';
 
 const flag = (v: unknown): 0 | 1 => (Number(v) ? 1 : 0);
 
-export function newsItem(n: Selectable<NewsTable>, showType: 0 | 1 = 1): NewsItem {
+/** The fields each card reads: list queries select these, never a body. */
+export const NEWS_CARD = ['id', 'title', 'readCount', 'commentCount', 'likeCount', 'thumbnail', 'isLink', 'linkUrl', 'publishedAt'] as const;
+export const MAGAZINE_CARD = ['id', 'magazineNo', 'title', 'coverImage', 'publishedAt', 'intro'] as const;
+export const FUND_CARD = ['id', 'image', 'title', 'descript', 'publishedAt', 'readCount', 'isLink', 'linkUrl'] as const;
+export const POST_CARD = [
+  'id', 'postType', 'isAnony', 'memberId', 'createdAt', 'title', 'miniImg', 'content', 'imgSet', 'videoUrl', 'videoCover', 'programaId',
+  'auditStatus', 'auditNoPassCause', 'readCount', 'commentCount', 'likeCount', 'shareCount',
+] as const;
+
+export function newsItem(n: Pick<Selectable<NewsTable>, (typeof NEWS_CARD)[number]>, showType: 0 | 1 = 1): NewsItem {
   return {
     showType,
     newsId: n.id,
@@ -23,7 +32,7 @@ export function newsItem(n: Selectable<NewsTable>, showType: 0 | 1 = 1): NewsIte
   };
 }
 
-export function magazineItem(m: Selectable<MagazineTable>): MagazineItem {
+export function magazineItem(m: Pick<Selectable<MagazineTable>, (typeof MAGAZINE_CARD)[number]>): MagazineItem {
   return {
     showType: 2,
     magazineId: m.id,
@@ -35,7 +44,7 @@ export function magazineItem(m: Selectable<MagazineTable>): MagazineItem {
   };
 }
 
-export function fundItem(f: Selectable<FundArticleTable>): FundItem {
+export function fundItem(f: Pick<Selectable<FundArticleTable>, (typeof FUND_CARD)[number]>): FundItem {
   return {
     showType: 4,
     articleId: f.id,
@@ -57,7 +66,7 @@ export function memberItem(m: MemberRowFields, viewerId: string): MemberItem {
 }
 
 /** A post row joined with its author, topic and the viewer's marks. */
-export type PostRowFields = Selectable<PostTable> & {
+export type PostRowFields = Pick<Selectable<PostTable>, (typeof POST_CARD)[number]> & {
   memberName: string;
   memberAvatar: string;
   memberDepartment: string;

@@ -3,7 +3,10 @@ import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
 import { Kind } from '../lib/kinds.js';
 
-/** Removes a post with the likes, collections and shares that point at it, in one transaction. */
+/**
+ * Removes a post with the likes, collections and shares that point at it, in one transaction. The column's
+ * count of passed posts follows by trigger, as it does for any insert, audit change or move of a post.
+ */
 export async function deletePost(db: Kysely<DB>, postId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const table of ['item_like', 'item_collect', 'share_record'] as const) {

@@ -19,13 +19,16 @@ export interface Reader {
 
 type Marked = typeof Kind.News | typeof Kind.Post | typeof Kind.Fund;
 
-/** The reader's like and collect state of an item. */
+/** The reader's like and collect state of an item, in one query. */
 async function marks(r: Reader, kind: Marked, itemId: string): Promise<{ isLike: boolean; isCollect: boolean }> {
-  const [like, collect] = await Promise.all([
-    r.db.selectFrom('item_like').select('itemId').where('memberId', '=', r.memberId).where('dataType', '=', kind).where('itemId', '=', itemId).executeTakeFirst(),
-    r.db.selectFrom('item_collect').select('itemId').where('memberId', '=', r.memberId).where('dataType', '=', kind).where('itemId', '=', itemId).executeTakeFirst(),
-  ]);
-  return { isLike: Boolean(like), isCollect: Boolean(collect) };
+  const row = await r.db
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('item_like').select('itemId').where('memberId', '=', r.memberId).where('dataType', '=', kind).where('itemId', '=', itemId)).as('isLike'),
+      eb.exists(eb.selectFrom('item_collect').select('itemId').where('memberId', '=', r.memberId).where('dataType', '=', kind).where('itemId', '=', itemId)).as('isCollect'),
+    ])
+    .executeTakeFirstOrThrow();
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return { isLike: Boolean(Number(row.isLike)), isCollect: Boolean(Number(row.isCollect)) };
 }
 
 const gone = () => refuse('内容不存在或已删除');

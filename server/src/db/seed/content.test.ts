@@ -39,11 +39,20 @@ describe('content seed', () => {
   it('builds the demo world the screens need', async () => {
     const app = await seeded();
     const db = app.db;
-    const columns = await db.selectFrom('programa').selectAll().execute();
+    const columns = await db.selectFrom('programa').selectAll().orderBy('id').execute();
     const depth = (id: string | null): number => (id ? 1 + depth(columns.find((c) => c.id === id)?.parentId ?? null) : 0);
     expect(Math.max(...columns.map((c) => depth(c.id)))).toBe(3);
     expect(new Set(columns.map((c) => c.programaType))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     expect(columns.filter((c) => c.isTopic).map((c) => c.name)).toEqual(['读书分享', '摄影', '运动打卡', '美食']);
+    // The kept per-column counts match the seeded rows.
+    for (const c of columns) {
+      const n = async (table: 'news' | 'fund_article' | 'post') => {
+        let q = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('programaId', '=', c.id);
+        if (table === 'post') q = q.where('auditStatus', '=', 1);
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      };
+      expect([c.newsCount, c.fundCount, c.postCount].map(Number), c.name).toEqual([await n('news'), await n('fund_article'), await n('post')]);
+    }
 
     const magazines = await db.selectFrom('magazine').selectAll().execute();
     expect(magazines).toHaveLength(36);

@@ -22,6 +22,10 @@ export interface ProgramaTable {
   isTopic: Generated<number>;
   sortOrder: Generated<number>;
   createdAt: number;
+  /** Rows in this column (not below it), kept by triggers: news, fund articles, passed posts. */
+  newsCount: Generated<number>;
+  fundCount: Generated<number>;
+  postCount: Generated<number>;
 }
 
 /** Banners of the "推荐" feed. `linkUrl` is an app page path, may be "". */

@@ -1,0 +1,75 @@
+import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { migrate, type DB } from '../db/index.js';
+import { call, testApp, type Form } from '../../test/app.js';
+import { testDialect } from '../../test/db.js';
+import { columnIds, signedInColumnWorld } from '../../test/worlds/columns.js';
+
+/**
+ * The main lists read their page along indexes: SQLite's plan of every statement a list request runs has
+ * no sort of its own (no "USE TEMP B-TREE") and no full scan of a content table, so a page costs the same
+ * however many rows the tables hold. SQLite only: PostgreSQL plans by table statistics, which a test
+ * database does not have.
+ */
+describe.skipIf(testDialect === 'postgres')('list query plans', () => {
+  const sqlite = new Database(':memory:');
+  const statements: CompiledQuery[] = [];
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void statements.push(e.query) });
+  let app: FastifyInstance;
+  let world: Awaited<ReturnType<typeof signedInColumnWorld>>;
+
+  beforeAll(async () => {
+    await migrate(db);
+    ({ app } = await testApp({}, { db }));
+    world = await signedInColumnWorld(app);
+    await db.insertInto('article_column').values({ id: '1800000950000000001', name: '通知', createdAt: 0 }).execute();
+    await db.insertInto('article').values({ id: '1800000950000000002', columnId: '1800000950000000001', title: '通知一', publishedAt: 0, createdAt: 0 }).execute();
+    // Session and column tree are in memory from here on.
+    await call(app, '/api/content/index', world.token);
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  /** The plan lines of every select one request runs. */
+  async function plansOf(path: string, form: Form): Promise<string[]> {
+    statements.length = 0;
+    expect((await call(app, path, world.token, form)).code).toBe(0);
+    const selects = statements.filter((q) => /^\s*(select|with)\b/i.test(q.sql));
+    expect(selects.length).toBeGreaterThan(0);
+    return selects.flatMap((q) =>
+      (sqlite.prepare('explain query plan ' + q.sql).all(...(q.parameters as unknown[])) as { detail: string }[]).map((r) => `${r.detail}  ← ${q.sql.slice(0, 80)}`),
+    );
+  }
+
+  it.each<[string, string, () => Form]>([
+    ['"推荐"', '/api/content/list', () => ({ programaId: 0, pageIndex: 1, pageSize: 10 })],
+    ['a news column and the one below it', '/api/content/list', () => ({ programaId: columnIds.news, pageIndex: 1, pageSize: 10 })],
+    ['a post column, page 1', '/api/content/list', () => ({ programaId: columnIds.posts, pageIndex: 1, pageSize: 2 })],
+    ['a post column, page 2', '/api/content/list', () => ({ programaId: columnIds.posts, pageIndex: 2, pageSize: 2 })],
+    ['a fund column', '/api/content/list', () => ({ programaId: columnIds.fund, pageIndex: 1, pageSize: 10 })],
+    ['a magazine column', '/api/content/list', () => ({ programaId: columnIds.magazine, pageIndex: 1, pageSize: 10 })],
+    ['a magazine column in one year', '/api/content/list', () => ({ programaId: columnIds.magazine, year: 2024, pageIndex: 1, pageSize: 10 })],
+    ['the viewer\'s own posts', '/api/content/list', () => ({ memberId: world.a, pageIndex: 1, pageSize: 10 })],
+    ['another member\'s posts', '/api/content/list', () => ({ memberId: world.b, pageIndex: 1, pageSize: 10 })],
+    ['collected news', '/api/collect/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
+    ['collected posts', '/api/collect/list', () => ({ type: 3, pageIndex: 1, pageSize: 10 })],
+    ['the newest of the hot list', '/api/hot/list', () => ({ type: 4, pageIndex: 1, pageSize: 10 })],
+    ['an article column', '/api/article/list', () => ({ id: '1800000950000000001', pageIndex: 1, pageSize: 10 })],
+  ])('%s: no sort, no full scan', async (_, path, form) => {
+    const plans = await plansOf(path, form());
+    expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article)\b/.test(p))).toEqual([]);
+  });
+
+  it.each<[string, () => Form]>([
+    ['news', () => ({ type: 1, keyword: '新闻', pageIndex: 1, pageSize: 10 })],
+    ['posts', () => ({ type: 3, keyword: '帖子', pageIndex: 1, pageSize: 10 })],
+  ])('searching %s reads its page in order along an index, without a sort', async (_, form) => {
+    const plans = await plansOf('/api/search/list', form());
+    expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
+  });
+});
