@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openTestDatabase, testDialect, type TestDatabase } from '../../test/db.js';
 import { testApp } from '../../test/app.js';
-import { codePointOrder, contains, dialectOf, isUniqueViolation, migrationSchema, oneAtATime } from './dialect.js';
+import { codePointOrder, contains, dialectOf, isUniqueViolation, mergedPage, migrationSchema, oneAtATime } from './dialect.js';
 import { seedId } from './ids.js';
 
 // These run on whichever database the test project chose; the "server-pg" project runs them on PostgreSQL.
@@ -15,6 +15,24 @@ afterEach(async () => {
 });
 
 const member = (n: number, name: string, department = '') => ({ id: seedId(1, n), mobile: `1380000${String(n).padStart(4, '0')}`, name, department, avatar: '', motto: '', createdAt: 1_700_000_000_000 + n });
+
+describe('mergedPage', () => {
+  it('pages through several branches in one order, ties by id, as one sorted list would', async () => {
+    // Three columns; times repeat across them, so that only the id decides between some rows.
+    await t.db.insertInto('programa').values(['a', 'b', 'c'].map((id) => ({ id, parentId: null, name: id, programaType: 1, createdAt: 0 }))).execute();
+    const news = Array.from({ length: 23 }, (_, i) => ({ id: seedId(22, i + 1), programaId: 'abc'[i % 3] as string, title: `n${i}`, publishedAt: 1000 * Math.floor(i / 2), createdAt: 0 }));
+    await t.db.insertInto('news').values(news).execute();
+    const all = [...news].sort((x, y) => y.publishedAt - x.publishedAt || (y.id < x.id ? -1 : 1)).map((n) => n.id);
+    const branches = () => ['a', 'b', 'c'].map((c) => t.db.selectFrom('news').select(['id', 'publishedAt']).where('programaId', '=', c));
+    const order = [{ key: 'publishedAt', dir: 'desc' }, { key: 'id', dir: 'desc' }] as const;
+    for (const [offset, pageSize] of [[0, 5], [5, 5], [20, 5], [0, 30], [23, 5]] as const) {
+      expect(await mergedPage(t.db, branches(), order, { offset, pageSize }), `${offset}+${pageSize}`).toEqual(all.slice(offset, offset + pageSize));
+    }
+    const inA = all.filter((id) => news.find((n) => n.id === id)?.programaId === 'a');
+    expect(await mergedPage(t.db, branches().slice(0, 1), order, { offset: 1, pageSize: 3 })).toEqual(inA.slice(1, 4));
+    expect(await mergedPage(t.db, [], order, { offset: 0, pageSize: 3 })).toEqual([]);
+  });
+});
 
 describe('dialect', () => {
   it('knows which database it talks to', () => {
