@@ -19,6 +19,8 @@ export default defineConfig({
       '@qinglan/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },
+  // Vant runs from its own modules in development too, so that its icon imports reach the SVG stand-in.
+  optimizeDeps: { exclude: ['vant'] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
 });
