@@ -18,6 +18,8 @@ export interface Settings {
   appDir: string;
   /** Fill an empty database with demo content. */
   seedDemo: boolean;
+  /** Benchmarks: the demo seed writes this many times its news and posts (older copies behind the demo's own). */
+  seedScale: number;
   nodeEnv: string;
   testAccountMobile: string;
   testAccountCode: string;
@@ -72,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedDemo: bool(env.SEED_DEMO, true),
+    seedScale: Math.max(1, Math.floor(int(env.SEED_SCALE, 1))),
     nodeEnv: env.NODE_ENV || 'development',
     testAccountMobile: env.TEST_ACCOUNT_MOBILE || '',
     testAccountCode: env.TEST_ACCOUNT_CODE || '',

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { sql } from 'kysely';
 import { addMembers, testApp } from '../../../test/app.js';
 import { seedContent } from './content.js';
+
 import { PICTURE_COUNTS, PICTURE_SIZES } from './pictures.js';
 
 const apps: FastifyInstance[] = [];
@@ -14,15 +15,30 @@ afterEach(async () => {
   for (const a of apps.splice(0)) await a.close();
 });
 
-async function seeded(dataDir = '') {
-  const { app } = await testApp({ dataDir });
+async function seeded(dataDir = '', seedScale = 1, now = Date.now()) {
+  const { app } = await testApp({ dataDir, seedScale });
   apps.push(app);
   await addMembers(app, 60);
-  await seedContent(app.db, app.settings);
+  await seedContent(app.db, app.settings, now);
   return app;
 }
 
 describe('content seed', () => {
+  it('with SEED_SCALE writes that many times the news and posts, older copies behind the demo\'s own', async () => {
+    // A magazine's articles are news rows of its column, which SEED_SCALE does not copy.
+    const rows = async (app: FastifyInstance) => ({
+      news: await app.db.selectFrom('news').select(['id', 'title', 'content', 'publishedAt']).where('programaId', 'not in', app.db.selectFrom('programa').select('id').where('programaType', '=', 2)).orderBy('publishedAt', 'desc').orderBy('id', 'desc').execute(),
+      posts: await app.db.selectFrom('post').select(['id', 'content', 'auditStatus', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').execute(),
+    });
+    const now = Date.now();
+    const [one, three] = await Promise.all([seeded('', 1, now), seeded('', 3, now)]).then((apps) => Promise.all(apps.map(rows)));
+    expect([three.news.length, three.posts.length]).toEqual([3 * one.news.length, 3 * one.posts.length]);
+    // The demo's own rows come first, as they are; the copies are older than all of them.
+    expect(three.news.slice(0, one.news.length)).toEqual(one.news);
+    expect(three.posts.slice(0, one.posts.length)).toEqual(one.posts);
+    expect(new Set(three.news.map((n) => n.id)).size).toBe(three.news.length);
+  });
+
   it('is reproducible: two seeds give the same ids, titles and choices', async () => {
     const snapshot = async (app: FastifyInstance) => ({
       columns: await app.db.selectFrom('programa').select(['id', 'name', 'parentId']).orderBy('id').execute(),

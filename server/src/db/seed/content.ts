@@ -113,6 +113,26 @@ function newsHtml(rnd: Random, pictureIndex: number): string {
   return parts.join('\n');
 }
 
+/** Numbers of the seeded copies' ids, past every number of the demo's own rows. */
+const SCALED_FROM = 100_000;
+
+/**
+ * For `SEED_SCALE` > 1 (benchmarks): `scale - 1` copies of the given rows, each copy dated one whole span of
+ * them (`rows.length * step`) earlier, so that the lists begin with the demo's own rows and only grow longer.
+ * `copy` gives row `k` (0, 1, …) its id and author; no random numbers are drawn, so the demo stays as it is.
+ */
+function olderCopies<T extends { createdAt: number; publishedAt?: number; updatedAt?: number }>(rows: T[], scale: number, step: number, copy: (row: T, k: number) => T): T[] {
+  const out: T[] = [];
+  for (let j = 1; j < scale; j++) {
+    const back = j * rows.length * step;
+    rows.forEach((row, i) => {
+      const c = copy(row, (j - 1) * rows.length + i);
+      out.push(row.publishedAt === undefined ? { ...c, createdAt: row.createdAt - back, updatedAt: row.createdAt - back } : { ...c, publishedAt: row.publishedAt - back });
+    });
+  }
+  return out;
+}
+
 /** Inserts rows 100 at a time. Every row of one call must name the same columns (a missing one would be NULL). */
 async function insertAll<T extends keyof DB & string>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 100) {
@@ -232,7 +252,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         });
       }
     }
-    await insertAll(trx, 'news', news);
+    await insertAll(trx, 'news', [...news, ...olderCopies(news.slice(0, 200), settings.seedScale, 13 * HOUR, (n, k) => ({ ...n, id: seedId(SeedKind.News, SCALED_FROM + k) }))]);
     await insertAll(trx, 'magazine', magazines);
     await insertAll(trx, 'magazine_plate', plates);
     await insertAll(trx, 'magazine_plate_article', plateArticles);
@@ -325,7 +345,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
       }
       posts.push(post);
     }
-    await insertAll(trx, 'post', posts);
+    await insertAll(trx, 'post', [...posts, ...olderCopies(posts, settings.seedScale, 7 * HOUR, (p, k) => ({ ...p, id: seedId(SeedKind.Post, SCALED_FROM + k), memberId: memberIds[k % memberIds.length] as string }))]);
 
     // Follows: everyone follows a few colleagues; the demo member follows more.
     const follows: Insertable<DB['friend']>[] = [];
