@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Code } from '@qinglan/contract';
 import { migrate, openDatabase, type DB } from './db/index.js';
 import { ApiError } from './http/errors.js';
+import { databaseRateStore } from './http/rate-limit.js';
 import type { Settings } from './settings.js';
 import { areas } from './areas/index.js';
 import { DEMO_DIR } from './media/demo-files.js';
@@ -51,8 +52,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: Math.max(settings.uploadImageMaxBytes, settings.uploadFileMaxBytes), files: 1 } });
-  // Only routes that ask for it are limited (SMS codes, login); see their route options.
-  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' });
+  // Only routes that ask for it are limited (SMS codes, login); see their route options. The counts live in
+  // the database, so that a limit holds across WORKERS processes and servers.
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject', store: databaseRateStore(db) });
 
   // One error path: a refusal becomes its code and text; anything else is logged and shown as a plain failure.
   app.setErrorHandler((err, req, reply) => {

@@ -124,6 +124,18 @@ describe('login with an SMS code', () => {
     expect(await codes(MOBILE)).toHaveLength(3);
   });
 
+  it('limits code requests per client address across servers (or WORKERS processes) on one database', async () => {
+    ({ app } = await testApp({ smsIpMax: 3, smsResendSeconds: 0 }));
+    const other = (await testApp({ smsIpMax: 3, smsResendSeconds: 0 }, { db: app.db })).app;
+    try {
+      await addMember(app, MOBILE);
+      const send = (server: FastifyInstance) => server.inject({ method: 'POST', url: '/api/home/sendverifycode', payload: { mobile: MOBILE } }).then((r) => r.json().code);
+      expect([await send(app), await send(other), await send(app), await send(other)]).toEqual([Code.Done, Code.Done, Code.Done, Code.Refused]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('forgets a code the provider failed to send', async () => {
     const failing: SmsProvider = { name: 'gateway', send: () => Promise.reject(new Error('gateway down')) };
     app = await buildApp(testSettings(), { sms: failing });
@@ -200,6 +212,21 @@ describe('who may log in', () => {
       vi.setSystemTime(t0 + 15 * 60_000);
       expect(await loginWith(TEST, RIGHT)).toMatchObject({ code: Code.Done });
       expect(await sessions()).toHaveLength(1);
+    });
+
+    it('counts the tries of every server (or WORKERS process) on the database, and judges no more than five at once', async () => {
+      ({ app } = await testApp({ testAccountMobile: TEST, testAccountCode: RIGHT }));
+      const other = (await testApp({ testAccountMobile: TEST, testAccountCode: RIGHT }, { db: app.db })).app;
+      try {
+        const on = (server: FastifyInstance, verifyCode: string) =>
+          call(server, '/api/home/login', '', { mobile: TEST, verifyCode, verifyType: 3, clientId: 'c', platform: 'android' }).then((r) => r.msg);
+        const sent = await Promise.all([app, other, app, other, app, other, app, other].map((server) => on(server, '000000')));
+        expect(sent.filter((m) => m === '验证码错误')).toHaveLength(5);
+        expect(sent.filter((m) => m === '验证码错误次数过多，请稍后再试')).toHaveLength(3);
+        expect(await on(other, RIGHT)).toBe('验证码错误次数过多，请稍后再试');
+      } finally {
+        await other.close();
+      }
     });
 
     it('a right code starts the count again', async () => {

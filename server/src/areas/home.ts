@@ -8,7 +8,7 @@ import { homeTexts } from '../home/texts.js';
 import { DEMO_DIR } from '../media/demo-files.js';
 import { findOnPath, videoCover } from '../media/videocover.js';
 import { memberByMobile } from '../members/members.js';
-import { logIn, mayLogIn, NOT_OPEN, TestCodeTries } from '../sessions/login.js';
+import { logIn, mayLogIn, NOT_OPEN } from '../sessions/login.js';
 import { revokeSession } from '../sessions/sessions.js';
 import { issueCode } from '../sms/codes.js';
 
@@ -17,7 +17,6 @@ const TEN_MINUTES = 10 * 60_000;
 /** `/api/home/*`: login page texts, SMS codes, login and logout, the update check, video covers. */
 export const homeArea: FastifyPluginAsync = async (app) => {
   const { settings } = app;
-  const testTries = new TestCodeTries();
   const ffmpeg = findOnPath('ffmpeg');
 
   publicRoute(app, '/api/home/index', async (_a, ctx) => ok(await homeTexts(ctx.db, ctx.base)));
@@ -36,7 +35,7 @@ export const homeArea: FastifyPluginAsync = async (app) => {
   publicRoute(
     app,
     '/api/home/login',
-    async (a, ctx) => done('登录成功', { token: await logIn(ctx.db, settings, testTries, a) }),
+    async (a, ctx) => done('登录成功', { token: await logIn(ctx.db, settings, a) }),
     { config: { rateLimit: { max: settings.loginIpMax, timeWindow: TEN_MINUTES } } },
   );
 

@@ -70,10 +70,27 @@ export interface HomeTextTable {
   updatedAt: number;
 }
 
+/** Requests of a rate-limited route from one client address in the current window (`key`: route and address). */
+export interface RateHitTable {
+  key: string;
+  hits: number;
+  /** End of the window; the next request after it starts a new one. */
+  resetAt: number;
+}
+
+/** A wrong try of the test account's fixed code. */
+export interface TestCodeTryTable {
+  id: string;
+  mobile: string;
+  triedAt: number;
+}
+
 export interface CoreTables {
   member: MemberTable;
   session: SessionTable;
   upload: UploadTable;
   sms_code: SmsCodeTable;
   home_text: HomeTextTable;
+  rate_hit: RateHitTable;
+  test_code_try: TestCodeTryTable;
 }
