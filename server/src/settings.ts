@@ -10,8 +10,10 @@ export interface Settings {
   dbFile: string;
   /** "postgres://…" selects PostgreSQL, shared by several API servers; empty: the SQLite file `dbFile`. */
   databaseUrl: string;
-  /** Most PostgreSQL connections this server holds open at once. */
+  /** Most PostgreSQL connections this server holds open at once, per process. */
   databasePoolSize: number;
+  /** API processes on this machine (node:cluster), all on the one database; 1 runs no cluster. */
+  workers: number;
   /** Public address of this server, used in absolute URLs it hands out (update packages, share links). Empty: taken from the request. */
   publicUrl: string;
   /** Folder of the built app served at "/"; empty serves nothing. */
@@ -71,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dbFile: env.DB_FILE || path.join(dataDir, 'qinglan.sqlite'),
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
+    workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     seedDemo: bool(env.SEED_DEMO, true),
