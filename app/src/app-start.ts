@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import * as ed from '@noble/ed25519';
 import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, navigateTo, pageUrlFrom, resourceVersion, restart, showModal, switchTab } from '@/kit';
 import { isTabPath } from './pages';
 import { ajax } from './common/ajax';
@@ -30,11 +29,15 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** True when `sig` (base64) is a valid signature of `bytes` by the build's update key. */
+/**
+ * True when `sig` (base64) is a valid signature of `bytes` by the build's update key. The signature code
+ * is loaded here, when a package is verified, not with the start of the app.
+ */
 export async function verifyPackage(bytes: Uint8Array, sig: string, publicKey = UPDATE_PUBLIC_KEY): Promise<boolean> {
   if (!publicKey || !sig) return false;
   try {
-    return await ed.verifyAsync(b64(sig), bytes, b64(publicKey));
+    const { verifyAsync } = await import('@noble/ed25519');
+    return await verifyAsync(b64(sig), bytes, b64(publicKey));
   } catch {
     return false;
   }

@@ -4,6 +4,7 @@ export { configureKit, type KitSettings } from './config';
 export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered, pageUrlFrom, pressBack } from './stack';
 export * from './page';
 export * from './feedback';
+export { loadOnFirstUse, type LoadedOnFirstUse } from './lazy';
 export * from './storage';
 export { getNetworkType, type NetworkType } from './network';
 export { request, requestBytes, uploadFile, downloadFile, formEncode, type LocalFile, type HttpAnswer, type Download } from './http';
