@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -30,6 +31,20 @@ export interface BuildOptions {
   sms?: SmsProvider;
 }
 
+/** Answers at most this large go out uncompressed: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+/**
+ * Cache rules of the built app: files under /assets/ carry a content hash in their names, so a browser may
+ * keep them for good; index.html names the current ones, so it is checked again on every load.
+ */
+const appCacheHeaders = (root: string) => (reply: FastifyReply, file: string) => {
+  const served = path.relative(root, file.replace(/\.(br|gz)$/, '')).split(path.sep).join('/');
+  if (served.startsWith('assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (served === 'index.html') reply.header('cache-control', 'no-cache');
+  else reply.header('cache-control', 'public, max-age=0');
+};
+
 /** Builds the whole server: database, API areas, uploads and the built app. Listening is the caller's job. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const sms = opts.sms ?? createSmsProvider(settings);
@@ -50,6 +65,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (!opts.db) await db.destroy();
   });
 
+  // Answers above 1 KB go out compressed when the client accepts it: brotli (quality 4, quick enough for
+  // answers made per request) or gzip. Files that are compressed already (pictures, media, the app's
+  // .br/.gz files) pass as they are.
+  await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: Math.max(settings.uploadImageMaxBytes, settings.uploadFileMaxBytes), files: 1 } });
   // Only routes that ask for it are limited (SMS codes, login); see their route options. The counts live in
@@ -86,7 +105,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(fastifyStatic, { root: updates, prefix: '/updates/', decorateReply: false, index: false, dotfiles: 'deny' });
   }
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    // The build writes .br and .gz beside each file; the one the client accepts is sent as it is.
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true, cacheControl: false, setHeaders: appCacheHeaders(settings.appDir) });
   }
   return app;
 }
