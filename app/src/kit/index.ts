@@ -13,4 +13,4 @@ export { $on, $off, $once, $emit } from './events';
 export { getLaunchArgs, clearLaunchArgs, resourceVersion, installPackage, restart, osName, isNewer } from './runtime';
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
-export { historyBack } from './browser';
+export { useFrameHistory, type FrameHistory } from './frame-history';

@@ -102,6 +102,46 @@ describe('page stack', () => {
   });
 });
 
+describe('pages whose code is still loading', () => {
+  /** A registry whose detail page loads only when the test lets it. */
+  async function slowDetail() {
+    let done!: () => void;
+    const loaded = new Promise<{ default: typeof Blank }>((r) => (done = () => r({ default: Blank })));
+    initStack({ pages, tabBar, loaders: { '/pages/content/detail': () => loaded }, placeholder: Blank });
+    await switchTab('/pages/index/index');
+    return done;
+  }
+
+  it('are in the stack from the tap on, drawn once loaded; a second tap on the way to the same page opens nothing', async () => {
+    const done = await slowDetail();
+    const first = navigateTo('/pages/content/detail?id=1');
+    const second = navigateTo('/pages/content/detail?id=1');
+    expect(paths()).toEqual(['/pages/index/index', '/pages/content/detail']);
+    expect(getCurrentPages()[1].ready).toBe(false);
+    done();
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/content/detail']);
+    expect(getCurrentPages()[1].ready).toBe(true);
+  });
+
+  it('close on a back pressed while they load, and never come up', async () => {
+    const done = await slowDetail();
+    const opening = navigateTo('/pages/content/detail?id=1');
+    expect(await navigateBack()).toBe(true);
+    done();
+    expect(await opening).toBe(false);
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('a page that has shown may be opened on top of itself (a related article)', async () => {
+    await navigateTo('/pages/content/detail?id=1');
+    getCurrentPages()[1].host.loaded = true;
+    expect(await navigateTo('/pages/content/detail?id=2')).toBe(true);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/content/detail', '/pages/content/detail']);
+  });
+});
+
 describe('parseUrl', () => {
   it.each([
     ['pages/index/index', '/pages/index/index', {}],

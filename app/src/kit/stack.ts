@@ -20,6 +20,13 @@ export interface PageEntry {
   host: { title: string; searchText: string; refreshing: boolean; loaded: boolean };
   /** Set by the host: scrolls the page body. */
   scrollTo?: (top: number, duration?: number) => void;
+  /** The page's code has loaded; until then the page is in the stack but not drawn, so it never appears half-made. */
+  ready: boolean;
+  /**
+   * History entries that frames embedded in this page added after the page's own entry and that lie behind
+   * the current position: a back of the browser steps through them before it reaches the page below.
+   */
+  frameSteps: number;
 }
 
 export type Loader = () => Promise<{ default: Component }>;
@@ -45,7 +52,16 @@ export const state = shallowReactive({
   activeTab: '',
 });
 
-type Mirror = { push(url: string): void; replace(url: string): void };
+/**
+ * The browser integration keeps the history in step with the stack through this: one history entry per
+ * page above the bottom one, each holding the stack depth.
+ */
+type Mirror = {
+  /** A page was pushed: one new history entry for it. */
+  push(url: string): void;
+  /** Goes back over `entries` history entries (0: none) and writes the entry landed on: the top page, `url`. */
+  rewind(entries: number, url: string): void;
+};
 let mirror: Mirror | null = null;
 /** The browser integration writes the stack into the address through this. */
 export function setMirror(m: Mirror | null) {
@@ -55,6 +71,7 @@ export function setMirror(m: Mirror | null) {
 export function initStack(s: StackSetup) {
   setup = s;
   registry.clear();
+  components.clear();
   for (const p of s.pages) registry.set(p.path, p);
   state.stack = [];
   state.tabs = {};
@@ -128,7 +145,20 @@ function makeEntry(path: string, query: Query): PageEntry {
     backPress: [],
     record: {},
     host: { title: config.title, searchText: '', refreshing: false, loaded: false },
+    ready: components.has(path),
+    frameSteps: 0,
   }) as PageEntry;
+}
+
+/** The history entries between the current position and the entry below `pages`: each page's own and its frames'. */
+function entriesOf(pages: PageEntry[]): number {
+  return pages.reduce((n, p) => n + 1 + p.frameSteps, 0);
+}
+
+/** The history entries between the current position and the bottom page's own entry. */
+function entriesAboveBottom(): number {
+  const [bottom, ...above] = state.stack;
+  return bottom ? bottom.frameSteps + entriesOf(above) : 0;
 }
 
 export function raise<K extends keyof PageEvents>(entry: PageEntry | undefined, name: K, arg?: PageEvents[K]) {
@@ -174,17 +204,33 @@ async function prepare(path: string) {
   await pageComponent(path);
 }
 
-/** Pushes a page. An unregistered path or a tab page fails and leaves the stack unchanged. */
+/**
+ * Pushes a page. An unregistered path or a tab page fails and leaves the stack unchanged.
+ *
+ * The page and its history entry are there from the tap on, while its code may still be loading: a back
+ * pressed in that time closes this page (it never shows) and nothing below it. A second navigation to a
+ * page that is still on its way (a double tap) is ignored.
+ */
 export async function navigateTo(url: PageUrl): Promise<boolean> {
   const t = check(url, 'navigateTo', false);
   if (!t) return false;
-  await prepare(t.path);
+  if (state.stack.some((p) => p.path === t.path && !p.host.loaded)) return false;
   const below = top();
   const e = makeEntry(t.path, t.query);
   state.stack = [...state.stack, e];
   raise(below, 'hide');
   mirror?.push(url);
-  return true;
+  if (!e.ready) {
+    try {
+      await prepare(t.path);
+    } catch (err) {
+      console.warn(`navigateTo:fail page "${t.path}" could not be loaded`, err);
+      if (top() === e) await navigateBack(1);
+      return false;
+    }
+    e.ready = true;
+  }
+  return state.stack.includes(e);
 }
 
 /** Replaces the current page; on a tab page the new page opens above it. */
@@ -197,11 +243,13 @@ export async function redirectTo(url: PageUrl): Promise<boolean> {
   if (old && !old.config.tab) {
     state.stack = [...state.stack.slice(0, -1), e];
     raise(old, 'unload');
+    // The new page takes the old one's entry; what the old page's frames added goes with it.
+    mirror?.rewind(old.frameSteps, url);
   } else {
     state.stack = [...state.stack, e];
     raise(old, 'hide');
+    mirror?.push(url);
   }
-  mirror?.replace(url);
   return true;
 }
 
@@ -211,6 +259,7 @@ export async function reLaunch(url: PageUrl): Promise<boolean> {
   if (!t) return false;
   await prepare(t.path);
   const closing = [...state.stack].reverse();
+  const entries = entriesAboveBottom();
   const tabs = Object.values(state.tabs);
   const e = makeEntry(t.path, t.query);
   state.tabs = e.config.tab ? { [t.path]: e } : {};
@@ -218,7 +267,7 @@ export async function reLaunch(url: PageUrl): Promise<boolean> {
   state.stack = [e];
   for (const p of closing) if (!p.config.tab) raise(p, 'unload');
   for (const p of tabs) raise(p, 'unload');
-  mirror?.replace(url);
+  mirror?.rewind(entries, url);
   return true;
 }
 
@@ -228,6 +277,7 @@ export async function switchTab(url: TabPath): Promise<boolean> {
   if (!t) return false;
   await prepare(t.path);
   const closing = [...state.stack].reverse();
+  const entries = entriesAboveBottom();
   let e = state.tabs[t.path];
   const fresh = !e;
   if (!e) {
@@ -242,11 +292,14 @@ export async function switchTab(url: TabPath): Promise<boolean> {
     else if (p === wasTop && p !== e) raise(p, 'hide');
   }
   if (!fresh && wasTop !== e) raise(e, 'show');
-  mirror?.replace(t.path);
+  mirror?.rewind(entries, t.path);
   return true;
 }
 
-/** Closes `delta` pages; the bottom page always stays. */
+/**
+ * Closes `delta` pages; the bottom page always stays. The history goes back with them (over their frames'
+ * entries too), as the browser's back does, so that the next browser back closes the next page.
+ */
 export async function navigateBack(delta = 1, fromBrowser = false): Promise<boolean> {
   const n = Math.min(Math.max(1, delta), state.stack.length - 1);
   if (n <= 0) return false;
@@ -254,7 +307,7 @@ export async function navigateBack(delta = 1, fromBrowser = false): Promise<bool
   state.stack = state.stack.slice(0, -n);
   for (const p of closing) raise(p, 'unload');
   raise(top(), 'show');
-  if (!fromBrowser) mirror?.replace(topUrl());
+  if (!fromBrowser) mirror?.rewind(entriesOf(closing), topUrl());
   return true;
 }
 

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, type TestServer } from './fixtures';
+
+/** Ids of the demo seed: the same kind and number give the same id on every seed. */
+const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
+const ARTICLE = 31;
+
+const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
+/** Pages mounted above the tab layer, bottom first. */
+const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+const top = (page: Page) => page.locator('.kit-page--pushed').last();
+const channel = (page: Page) => top(page).frameLocator('[data-testid="web-frame"]');
+
+/** The browser's back leaves the app: the page before it is the empty page the browser started on. */
+async function backLeavesTheApp(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
+
+async function openHome(page: Page, server: TestServer) {
+  await signIn(page, server);
+  await page.goto(server.url + '/');
+  await expect(home(page).getByTestId('news-row').first()).toBeVisible();
+}
+
+/**
+ * Holds back every script the app asks for from now on, as a slow network would hold a page's code,
+ * until `release` is called.
+ */
+async function holdScripts(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until the channel frame shows a newly loaded document whose address ends with `file`. */
+async function channelLoaded(page: Page, file: string, before: () => Promise<void>) {
+  const frame = () => page.frames().find((f) => f.url().endsWith('/demo/tv/' + file));
+  await Promise.all(page.frames().map((f) => f.evaluate(() => ((window as { seen?: boolean }).seen = true)).catch(() => {})));
+  await before();
+  await expect
+    .poll(async () => {
+      const f = frame();
+      return f ? await f.evaluate(() => !(window as { seen?: boolean }).seen && document.readyState === 'complete').catch(() => false) : false;
+    })
+    .toBe(true);
+}
+
+test.describe('going back', () => {
+  test('a back pressed while a page is still loading closes only that page and the app stays', async ({ page, server }) => {
+    await openHome(page, server);
+    const release = await holdScripts(page);
+    await home(page).getByTestId('news-row').first().click();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
+    release();
+
+    // The page that was closed while loading never comes up: the next tap opens exactly one page.
+    await home(page).getByTestId('news-row').first().click();
+    await expect(top(page).getByTestId('news-detail')).toBeVisible();
+    expect(await pushed(page)).toEqual(['/pages/content/detail']);
+    await page.goBack();
+    await expect.poll(() => pushed(page)).toEqual([]);
+    await backLeavesTheApp(page);
+  });
+
+  test('a double tap on a row opens one page', async ({ page, server }) => {
+    await openHome(page, server);
+    const release = await holdScripts(page);
+    const row = home(page).getByTestId('news-row').first();
+    await row.click();
+    await row.click();
+    release();
+    await expect(top(page).getByTestId('news-detail')).toBeVisible();
+    await top(page).getByTestId('nav-back').click();
+    await expect.poll(() => pushed(page)).toEqual([]);
+    await backLeavesTheApp(page);
+  });
+
+  // Three articles, each opened from the one below by its first related row; then three backs of the kinds given.
+  for (const backs of [
+    ['arrow', 'arrow', 'arrow'],
+    ['browser', 'browser', 'browser'],
+    ['arrow', 'browser', 'arrow'],
+    ['browser', 'arrow', 'browser'],
+  ] as const) {
+    test(`three pages closed by ${backs.join(', ')}: each back closes one page, the next browser back leaves the app`, async ({ page, server }) => {
+      await signIn(page, server);
+      await page.goto(server.url + '/?launch=' + encodeURIComponent('/pages/article/detail?id=' + seedId(ARTICLE, 3)));
+      const opened = ['/pages/article/detail'];
+      await expect.poll(() => pushed(page)).toEqual(opened);
+      for (let i = 0; i < 2; i++) {
+        await top(page).getByTestId('related').getByTestId('article-row').first().click();
+        opened.push('/pages/article/detail');
+        await expect.poll(() => pushed(page)).toEqual(opened);
+        await expect(top(page).getByTestId('article-detail')).toBeVisible();
+      }
+      for (const back of backs) {
+        if (back === 'arrow') await top(page).getByTestId('nav-back').click();
+        else await page.goBack();
+        opened.pop();
+        await expect.poll(() => pushed(page)).toEqual(opened);
+      }
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+      await backLeavesTheApp(page);
+    });
+  }
+});
+
+test.describe('the television channel', () => {
+  test('a tap on the link to the page shown, then the arrow, closes the channel and no more', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.goto(server.url + '/?launch=' + encodeURIComponent('/pages/television/index'));
+    await expect(channel(page).locator('nav')).toBeVisible();
+    await channelLoaded(page, 'index.html', () => channel(page).getByText('首页', { exact: true }).click());
+    await top(page).getByTestId('nav-back').click();
+    await expect.poll(() => pushed(page)).toEqual([]);
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
+    await backLeavesTheApp(page);
+  });
+
+  test('a browser back inside the channel, then the arrow, closes the channel; the next back leaves', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.goto(server.url + '/?launch=' + encodeURIComponent('/pages/television/index'));
+    await expect(channel(page).locator('nav')).toBeVisible();
+    await channelLoaded(page, 'news.html', () => channel(page).locator('nav a[href="news.html"]').click());
+    // The browser's back goes back inside the channel first (the test runner's goBack waits for the page
+    // itself to change, so the back is taken as the page would take it).
+    await channelLoaded(page, 'index.html', () => page.evaluate(() => history.back()));
+    expect(await pushed(page)).toEqual(['/pages/television/index']);
+    await top(page).getByTestId('nav-back').click();
+    await expect.poll(() => pushed(page)).toEqual([]);
+    await backLeavesTheApp(page);
+  });
+});
