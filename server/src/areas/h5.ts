@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shareLogoPng } from '../db/seed/pictures.js';
+import { shareLogoPng } from '../share/logo.js';
 import { SHARE_LOGO_PATH, sharePage } from '../share/page.js';
 
 /** `/h5/*`: the public web page a shared item links to, and the share thumbnail (served here so that it exists without demo content). */

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from './schema.js';
@@ -41,12 +41,12 @@ const NUMERIC_OID = 1700;
  * 2^53 exact. Ours are counts, sums and millisecond times, all far below that, so they arrive as numbers
  * as on SQLite. Ids are text columns and stay text.
  */
-const numericTypes: pg.CustomTypesConfig = {
+const numericTypes = (types: typeof pg.types): pg.CustomTypesConfig => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === INT8_OID || oid === NUMERIC_OID) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format);
+    return types.getTypeParser(oid, format);
   }) as pg.CustomTypesConfig['getTypeParser'],
-};
+});
 
 export interface PostgresOptions {
   /** Most connections held open at once. */
@@ -55,17 +55,24 @@ export interface PostgresOptions {
   searchPath?: string;
 }
 
-/** A pooled PostgreSQL database at `url` ("postgres://user:password@host:port/name"). */
+/**
+ * A pooled PostgreSQL database at `url` ("postgres://user:password@host:port/name"). The driver loads at
+ * the first query, so that a server on SQLite never loads it.
+ */
 export function openPostgres(url: string, opts: PostgresOptions = {}): Kysely<DB> {
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// (empty: the SQLite file)');
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: opts.poolSize ?? 10,
-    types: numericTypes,
-    ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
-  });
-  // An idle connection that the server dropped is only logged: the pool replaces it at the next query.
-  pool.on('error', (err) => process.stderr.write(`database connection lost: ${err.message}\n`));
+  const pool = async () => {
+    const { default: driver } = await import('pg');
+    const p = new driver.Pool({
+      connectionString: url,
+      max: opts.poolSize ?? 10,
+      types: numericTypes(driver.types),
+      ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
+    });
+    // An idle connection that the server dropped is only logged: the pool replaces it at the next query.
+    p.on('error', (err) => process.stderr.write(`database connection lost: ${err.message}\n`));
+    return p;
+  };
   return new Kysely<DB>({ dialect: new SchemaPostgresDialect({ pool }), plugins: [new DropNulPlugin()] });
 }
 

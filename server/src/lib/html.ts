@@ -21,6 +21,20 @@ export function absolutize(html: string, base: string): string {
 /** A stored body as the app must receive it. */
 export const bodyForApp = (html: string, base: string) => absolutize(numericRefs(html), base);
 
+/** Web addresses and paths of this server only: no "javascript:", "data:", or protocol-relative hosts ("//", "/\"). */
+const URIS = /^(?:https?:\/\/|\/(?![/\\]))/i;
+/** Blanks and control characters, removed before testing an address, so that none hides a scheme or a second slash. */
+// eslint-disable-next-line no-control-regex
+export const BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+
+/** Whether an address may stand in `src`, `href` or `poster` of a stored body: a web address or a path of this server. */
+export const isSafeAddress = (url: string) => URIS.test(url.replace(BLANKS, ''));
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text for HTML content or a quoted attribute. */
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ENTITIES[c] as string);
+
 const TEXT_REFS: Record<string, string> = { '&': '&#38;', '<': '&#60;', '>': '&#62;', '"': '&#34;' };
 
 /** Plain text that the app renders as HTML, escaped with numeric references so that it shows as written. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanBody, isSafeAddress } from './sanitize.js';
+import { cleanBody } from './sanitize.js';
+import { isSafeAddress } from './html.js';
 
 describe('cleanBody', () => {
   it.each([

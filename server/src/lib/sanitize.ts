@@ -1,10 +1,12 @@
 import sanitize from 'sanitize-html';
+import { BLANKS, isSafeAddress } from './html.js';
 
 /**
  * HTML bodies are cleaned once, when they are stored (`cleanBody` on every write path, the seed, and a
  * migration for rows stored before), so that read paths serve them as they are without parsing them.
  * sanitize-html parses with htmlparser2: no DOM is built. The policy keeps text markup, tables,
- * pictures, media and links; scripts, handlers, frames and foreign content (SVG, MathML) go.
+ * pictures, media and links; scripts, handlers, frames and foreign content (SVG, MathML) go. The parser is
+ * loaded with this module: only write paths (and the seed, and the migration that cleaned older rows) import it.
  */
 
 const TAGS = [
@@ -21,11 +23,6 @@ const DROPPED_WITH_CONTENT = [
 /** Void elements: written without an end tag. */
 const VOID = ['img', 'br', 'hr', 'source'];
 
-/** Web addresses and paths of this server only: no "javascript:", "data:", or protocol-relative hosts ("//", "/\"). */
-const URIS = /^(?:https?:\/\/|\/(?![/\\]))/i;
-/** Blanks and control characters, removed before testing an address, so that none hides a scheme or a second slash. */
-// eslint-disable-next-line no-control-regex
-const BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
 const URI_ATTRS = new Set(['src', 'href', 'poster']);
 /** Attributes of free text; every other one may not hold a value that starts with a scheme other than the common web ones. */
 const TEXT_ATTRS = new Set(['alt', 'title', 'style']);
@@ -41,7 +38,7 @@ function checkAttributes(tagName: string, attribs: sanitize.Attributes): sanitiz
     const value = raw.trim();
     if (BREAKOUT.test(value)) continue;
     if (URI_ATTRS.has(name)) {
-      if (!URIS.test(value.replace(BLANKS, ''))) continue;
+      if (!isSafeAddress(value)) continue;
     } else if (!TEXT_ATTRS.has(name) && !ARIA.test(name) && value !== '' && !PLAIN_VALUE.test(value.replace(BLANKS, ''))) continue;
     kept[name] = value;
   }
@@ -81,11 +78,3 @@ export function cleanBody(html: string): string {
   const input = html.replace(/\r\n?/g, '\n').replaceAll('\0', '');
   return sanitize(input, OPTIONS).replaceAll(' />', '>').replaceAll('\u00A0', '&nbsp;');
 }
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text for HTML content or a quoted attribute. */
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ENTITIES[c] as string);
-
-/** Whether an address may stand in `src`, `href` or `poster` of a stored body: a web address or a path of this server. */
-export const isSafeAddress = (url: string) => URIS.test(url.replace(BLANKS, ''));

@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import { PNG } from '../lib/png.js';
 
 const W = 640;
 const H = 360;
@@ -8,7 +8,7 @@ let cached: Buffer | null = null;
 /** A neutral video cover: a dark gradient with a round play mark, for videos without a frame of their own. */
 export function neutralCover(): Buffer {
   if (cached) return cached;
-  const png = new PNG({ width: W, height: H });
+  const png = new (PNG())({ width: W, height: H });
   const cx = W / 2;
   const cy = H / 2;
   const r = 56;
@@ -30,7 +30,7 @@ export function neutralCover(): Buffer {
       png.data[i + 3] = 255;
     }
   }
-  cached = PNG.sync.write(png);
+  cached = PNG().sync.write(png);
   return cached;
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { Kind, kindOfShareType } from '../lib/kinds.js';
-import { escapeHtml, isSafeAddress } from '../lib/sanitize.js';
+import { escapeHtml, isSafeAddress } from '../lib/html.js';
 import { dateText } from '../lib/time.js';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 

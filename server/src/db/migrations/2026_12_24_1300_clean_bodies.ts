@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { cleanBody } from '../../lib/sanitize.js';
 
 /**
  * Bodies are cleaned when they are stored, and read paths serve them without parsing them: this cleans
@@ -19,6 +18,8 @@ const BODIES = [
 const BATCH = 500;
 
 export async function up(db: Kysely<any>): Promise<void> {
+  // The parser loads only when this runs, not at every start.
+  const { cleanBody } = await import('../../lib/sanitize.js');
   for (const b of BODIES) {
     let after: string | null = null;
     for (;;) {

@@ -1,22 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
-import { seedMembers } from './members.js';
-import { seedContent } from './content.js';
-import { seedReading } from './reading.js';
 
 /**
- * One seeding step per area, run in order, only on an empty database (no members yet).
- * Seeds are reproducible: fixed ids and a fixed random seed.
+ * One seeding step per area, run in order, only on an empty database (no members yet): members, then
+ * content (it reads the members), then reading. Seeds are reproducible: fixed ids and a fixed random seed.
+ * The steps, and what they draw and write with (pictures, media files), load only when a database is seeded.
  */
-export type SeedStep = (db: Kysely<DB>, settings: Settings) => Promise<void>;
-
-// Content reads the members seeded before it.
-export const seedSteps: SeedStep[] = [(db) => seedMembers(db), (db, settings) => seedContent(db, settings), (db, settings) => seedReading(db, settings)];
-
 export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('member').select('id').limit(1).executeTakeFirst();
   if (any) return false;
-  for (const step of seedSteps) await step(db, settings);
+  const [{ seedMembers }, { seedContent }, { seedReading }] = await Promise.all([import('./members.js'), import('./content.js'), import('./reading.js')]);
+  await seedMembers(db);
+  await seedContent(db, settings);
+  await seedReading(db, settings);
   return true;
 }

@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import { PNG } from '../../lib/png.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Random } from './random.js';
@@ -81,7 +81,7 @@ export function drawPicture(kind: PictureKind, index: number): Buffer {
       }
     }
   }
-  const png = new PNG({ width: w, height: h });
+  const png = new (PNG())({ width: w, height: h });
   const data = png.data;
   const diag = w + h;
   for (let y = 0; y < h; y++) {
@@ -110,28 +110,7 @@ export function drawPicture(kind: PictureKind, index: number): Buffer {
       }
     }
   }
-  return PNG.sync.write(png, { deflateLevel: 6, filterType: 1 });
-}
-
-/** The share thumbnail: a green tile with a pale disc, drawn once. */
-let logo: Buffer | null = null;
-export function shareLogoPng(): Buffer {
-  if (logo) return logo;
-  const size = 120;
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const o = (y * size + x) * 4;
-      const t = (x + y) / (2 * size);
-      const disc = (x - 60) ** 2 + (y - 56) ** 2 <= 30 * 30;
-      png.data[o] = disc ? 236 : 40 + 30 * t;
-      png.data[o + 1] = disc ? 248 : 150 + 40 * t;
-      png.data[o + 2] = disc ? 240 : 110 + 20 * t;
-      png.data[o + 3] = 255;
-    }
-  }
-  logo = PNG.sync.write(png);
-  return logo;
+  return PNG().sync.write(png, { deflateLevel: 6, filterType: 1 });
 }
 
 /** Writes every demo picture into `dataDir/uploads/demo/`; pictures already there are kept. */
