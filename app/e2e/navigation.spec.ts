@@ -139,3 +139,18 @@ test.describe('the television channel', () => {
     await backLeavesTheApp(page);
   });
 });
+
+test.describe('targets that are tab pages', () => {
+  test('a column banner that leads to the hot list switches to the hot tab', async ({ page, server }) => {
+    const token = await signIn(page, server);
+    await page.goto(server.url + '/');
+    const tree = (await server.api('/api/content/index', {}, token)).data.programaData as Array<{ programaName: string; banner: string; children: unknown[] }>;
+    // A column without sub-columns shows its own banners (a sub-column would show its own instead).
+    const column = tree.find((c) => c.children.length === 0 && c.banner.split('{splitRow}')[0].endsWith('{splitColumn}/pages/hot/index'))!;
+    await home(page).getByTestId('nav-top').getByText(column.programaName, { exact: true }).click();
+    await home(page).getByTestId('banner').locator('.van-swipe-item').first().click();
+    await expect(page.getByTestId('tab-热榜')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.kit-page--tab:visible')).toHaveAttribute('data-page', '/pages/hot/index');
+    expect(await pushed(page)).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, navigateTo, pageUrlFrom, resourceVersion, restart, showModal, switchTab } from '@/kit';
-import { isTabPath } from './pages';
+import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, resourceVersion, restart, showModal } from '@/kit';
+import { openTarget } from './common/links';
 import { ajax } from './common/ajax';
 import { stopUnreadTimer } from './common/unread';
 
@@ -16,10 +16,8 @@ export async function followLaunchLink(): Promise<void> {
   if (!args || !args.includes('/pages')) return;
   const url = args.slice(args.lastIndexOf('/pages'));
   clearLaunchArgs();
-  const path = url.split('?')[0];
   // A link to a tab page switches to that tab; any other page opens above what is shown.
-  if (isTabPath(path)) await switchTab(path);
-  else await navigateTo(pageUrlFrom(url));
+  await openTarget(url);
 }
 
 const b64 = (s: string) => Uint8Array.from(atob(s.trim()), (c) => c.charCodeAt(0));
