@@ -152,6 +152,16 @@ export async function keepColumnCount(db: AnyDb, c: ColumnCount): Promise<void> 
   await sql`create trigger ${sql.id(`${name}_update`)} after update of ${watched} on ${table} begin ${down}; ${up}; end`.execute(db);
 }
 
+/**
+ * After a bulk write (the demo seed): PostgreSQL vacuums and analyzes the tables, because the per-row count
+ * triggers leave many dead versions of the few column rows within one transaction, and the planner needs
+ * the tables' statistics; autovacuum would do both, but only a minute or so later. SQLite needs neither.
+ */
+export async function settle(db: AnyDb, tables: readonly string[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres' || tables.length === 0) return;
+  await sql`vacuum (analyze) ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db);
+}
+
 /** A unique index refused a row: SQLite says so in its message, PostgreSQL by SQLSTATE 23505. */
 export function isUniqueViolation(e: unknown): boolean {
   const err = e as { code?: unknown; message?: unknown } | null;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
+import { settle } from '../dialect.js';
 
 /**
  * One seeding step per area, run in order, only on an empty database (no members yet): members, then
@@ -14,5 +15,6 @@ export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<bool
   await seedMembers(db);
   await seedContent(db, settings);
   await seedReading(db, settings);
+  await settle(db, ['programa', 'news', 'post', 'fund_article', 'magazine', 'member', 'friend', 'item_like', 'item_collect', 'article', 'read_visit']);
   return true;
 }
