@@ -8,6 +8,11 @@ export const settings = {
    * shows "测试账号" in place of the SMS button. It is the app's own setting, separate from the server's.
    */
   testAccountMobile: String(import.meta.env.VITE_TEST_ACCOUNT_MOBILE ?? '').trim(),
+  /**
+   * The shell build carries a push configuration (on Android its Firebase file): only then does the app
+   * register with the push provider at start. "1" or "true" turns it on; off by default.
+   */
+  pushEnabled: ['1', 'true'].includes(String(import.meta.env.VITE_PUSH_ENABLED ?? '').trim().toLowerCase()),
 };
 
 export type Settings = typeof settings;

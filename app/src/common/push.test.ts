@@ -137,6 +137,7 @@ describe('on', () => {
 describe('tapping a notification', () => {
   it.each([
     ['/pages/member/index', 'switchTab'],
+    ['/pages/hot/index', 'switchTab'],
     ['/pages/message/chat?id=1234567890123456789&name=张三', 'navigateTo'],
     ['/pages/unknown/page', 'navigateTo'], // the page stack refuses it and nothing opens
   ])('with payload %s goes by %s', async (payload, how) => {
@@ -184,13 +185,40 @@ describe('off and iosSetting', () => {
   });
 });
 
+describe('registering at start', () => {
+  it.each([
+    ['a build without push, in the shell', false, 'android', []],
+    ['a build with push, on Android', true, 'android', ['subscribe']],
+    ['a build with push, on iOS', true, 'ios', ['subscribe']],
+    ['a build with push, in a browser', true, 'web', []],
+  ] as const)('%s registers %j and switches nothing on', async (_what, enabled, platform, calls) => {
+    kit.state.platform = platform;
+    await push.registerAtStart(enabled);
+    expect(kit.state.calls).toEqual(calls);
+    // No handlers: messages and taps are handled only once push is switched on.
+    expect(kit.state.messageHandlers).toHaveLength(0);
+    expect(kit.state.tapHandlers).toHaveLength(0);
+  });
+
+  it('catches a failing registration and writes its line', async () => {
+    kit.state.fail.add('subscribe');
+    await expect(push.registerAtStart(true)).resolves.toBeUndefined();
+    expect(logs).toEqual([expect.stringMatching(/^exception in registerAtStart@push!! at common\/push:\d+$/)]);
+  });
+
+  it('is off unless the build says so', async () => {
+    await push.registerAtStart();
+    expect(kit.state.calls).toEqual([]);
+  });
+});
+
 describe('source places', () => {
   it('name the line of each log call', () => {
     const calls = source.split('\n').flatMap((text, i) => {
       const m = /\blog\(.*, (\d+)\);/.exec(text);
       return m ? [{ line: i + 1, stated: Number(m[1]) }] : [];
     });
-    expect(calls).toHaveLength(7);
+    expect(calls).toHaveLength(8);
     for (const c of calls) expect(c.stated).toBe(c.line);
   });
 });

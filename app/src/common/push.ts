@@ -1,12 +1,12 @@
-import { navigateTo, pageUrlFrom, pushProvider, switchTab, type TabPath } from '@/kit';
+import { pushProvider } from '@/kit';
+import { settings } from '@/settings';
+import { openTarget } from './links';
 
 /**
  * The push service: the notification switch and the handlers that turn push messages into notifications
  * and taps into pages. Diagnostic lines carry their place in this file (" at common/push:<line>"), which
  * push.test.ts keeps in step with the code.
  */
-
-const MEMBER_TAB: TabPath = '/pages/member/index';
 
 /** Handlers are attached once per app run. */
 let attached = false;
@@ -39,9 +39,9 @@ function attach(): void {
   });
   provider.onTap((payload) => {
     log('通知栏消息点击:' + payload, 41);
-    // A payload that is not a registered page fails in the page stack and opens nothing.
-    if (payload === MEMBER_TAB) void switchTab(payload);
-    else void navigateTo(pageUrlFrom(payload));
+    // A tab page ("/pages/member/index") is switched to; a payload that is not a registered page fails in
+    // the page stack and opens nothing.
+    void openTarget(payload);
   });
 }
 
@@ -86,5 +86,22 @@ async function iosSetting(): Promise<void> {
   }
 }
 
-export const push = { isOn, on, off, iosSetting };
+/**
+ * At start, in a shell built for push (`VITE_PUSH_ENABLED`), registers this installation with the push
+ * provider, so that requests and the login carry its push client id. It switches nothing on and attaches
+ * no handlers (only `on` does). Without a push configuration the provider's registration can end the app
+ * on Android, so a build without the setting never registers at start; a failing registration is caught.
+ */
+async function registerAtStart(enabled = settings.pushEnabled): Promise<void> {
+  if (!enabled) return;
+  try {
+    const provider = pushProvider();
+    if (provider.platform === 'web') return;
+    await provider.subscribe();
+  } catch {
+    log('exception in registerAtStart@push!!', 102);
+  }
+}
+
+export const push = { isOn, on, off, iosSetting, registerAtStart };
 export type Push = typeof push;

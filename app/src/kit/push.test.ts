@@ -65,3 +65,66 @@ describe('browser push provider', () => {
     expect(FakeNotification.shown).toEqual([]);
   });
 });
+
+describe('shell push provider on Android', () => {
+  const native = {
+    calls: [] as string[],
+    listeners: {} as Record<string, (e: any) => void>,
+    scheduled: [] as unknown[],
+  };
+
+  beforeEach(async () => {
+    Object.assign(native, { calls: [], listeners: {}, scheduled: [] });
+    localStorage.clear();
+    vi.resetModules();
+    vi.doMock('@capacitor/core', async (original) => {
+      const actual = await original<typeof import('@capacitor/core')>();
+      return { ...actual, Capacitor: { ...actual.Capacitor, getPlatform: () => 'android', isNativePlatform: () => false } };
+    });
+    vi.doMock('@capacitor/push-notifications', () => ({
+      PushNotifications: {
+        checkPermissions: async () => ({ receive: 'granted' }),
+        requestPermissions: async () => ({ receive: 'granted' }),
+        register: async () => {
+          native.calls.push('register');
+          native.listeners.registration?.({ value: 'push-client-1' });
+        },
+        unregister: async () => void native.calls.push('unregister'),
+        addListener: async (name: string, fn: (e: any) => void) => {
+          native.listeners[name] = fn;
+          return { remove: async () => {} };
+        },
+      },
+    }));
+    vi.doMock('@capacitor/local-notifications', () => ({
+      LocalNotifications: {
+        schedule: async (o: unknown) => void native.scheduled.push(o),
+        addListener: async () => ({ remove: async () => {} }),
+      },
+    }));
+    ({ pushProvider } = await import('./push'));
+  });
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/push-notifications');
+    vi.doUnmock('@capacitor/local-notifications');
+  });
+
+  it('switching off keeps the subscription, and messages while off reach no handler', async () => {
+    const p = pushProvider();
+    expect(p.platform).toBe('android');
+    const messages: string[] = [];
+    p.onMessage((m) => messages.push(m.content));
+    await p.subscribe();
+    await p.turnOff();
+    expect(native.calls).toEqual(['register']);
+    expect(await p.isTurnedOn()).toBe(false);
+    native.listeners.pushNotificationReceived({ data: { content: '{"title":"t"}' } });
+    expect(messages).toEqual([]);
+
+    await p.turnOn();
+    expect(await p.isTurnedOn()).toBe(true);
+    native.listeners.pushNotificationReceived({ data: { content: '{"title":"t"}' } });
+    expect(messages).toEqual(['{"title":"t"}']);
+  });
+});

@@ -42,6 +42,9 @@ const OFF_KEY = 'pushSwitchedOff';
 
 type Listener<T> = (v: T) => void;
 
+/** A listener the shell may fail to attach: the failure is dropped, as the provider then has nothing to report. */
+const quietly = (attached: Promise<unknown>) => void attached.catch(() => {});
+
 function nativeProvider(platform: 'ios' | 'android'): PushProvider {
   const taps: Listener<string>[] = [];
   const messages: Listener<PushMessage>[] = [];
@@ -55,13 +58,14 @@ function nativeProvider(platform: 'ios' | 'android'): PushProvider {
   function listen() {
     if (listening) return;
     listening = true;
-    void PushNotifications.addListener('pushNotificationReceived', (n) => {
+    quietly(PushNotifications.addListener('pushNotificationReceived', (n) => {
+      if (getStorageSync(OFF_KEY)) return;
       const data = (n.data ?? {}) as Record<string, unknown>;
       // The server puts its JSON text in "content"; a plain notification is turned into the same record.
       const content = typeof data.content === 'string' ? data.content : JSON.stringify({ title: n.title ?? '', content: n.body ?? '', payload: data.payload ?? '' });
       messages.forEach((fn) => fn({ content, type: 'receive', aps: data.aps }));
-    });
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
+    }));
+    quietly(PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
       const data = (a.notification.data ?? {}) as Record<string, unknown>;
       let payload = data.payload;
       if (payload === undefined && typeof data.content === 'string') {
@@ -72,17 +76,17 @@ function nativeProvider(platform: 'ios' | 'android'): PushProvider {
         }
       }
       tap(payload);
-    });
-    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => tap(a.notification.extra?.payload));
+    }));
+    quietly(LocalNotifications.addListener('localNotificationActionPerformed', (a) => tap(a.notification.extra?.payload)));
     // The provider may hand out a new id at any time; every request carries the latest.
-    void PushNotifications.addListener('registration', (t) => {
+    quietly(PushNotifications.addListener('registration', (t) => {
       setPushClientId(t.value);
       waiting.splice(0).forEach((w) => w.resolve());
-    });
-    void PushNotifications.addListener('registrationError', (e) => {
+    }));
+    quietly(PushNotifications.addListener('registrationError', (e) => {
       const err = new Error(e.error);
       waiting.splice(0).forEach((w) => w.reject(err));
-    });
+    }));
   }
 
   return {
@@ -97,8 +101,9 @@ function nativeProvider(platform: 'ios' | 'android'): PushProvider {
       if (state !== 'granted') await PushNotifications.requestPermissions();
     },
     async turnOff() {
+      // The subscription stays (the stored client id keeps naming a live registration); while switched off,
+      // messages that reach the running app create no notification.
       setStorageSync(OFF_KEY, true);
-      await PushNotifications.unregister();
     },
     async openSettings() {
       // Before the member was ever asked, the system's own question is the way to allow notifications.
