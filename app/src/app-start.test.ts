@@ -25,6 +25,7 @@ vi.mock('@/kit', () => ({
   switchTab: async (u: string) => void kit.switched.push(u),
   resourceVersion: () => '1.0.0',
   getNetworkType: async () => 'wifi',
+  networkTypeNow: () => 'wifi',
   getStorageSync: () => '',
   setStorageSync: () => {},
   removeStorageSync: () => {},

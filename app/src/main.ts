@@ -8,6 +8,7 @@ import { installBrowserIntegration } from './kit/browser';
 import { startLifecycle } from './kit/lifecycle';
 import { initRuntime } from './kit/runtime';
 import { isNative } from './kit/platform';
+import { watchNetwork } from './kit/network';
 import { pushProvider } from './kit/push';
 import UnderConstruction from './kit/under-construction.vue';
 import { appConfig, entryPage, pages, tabBar } from './pages';
@@ -17,6 +18,8 @@ import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
 
 configureKit({ versionName: appConfig.versionName, timeouts: appConfig.timeouts });
+// In the shell, follow the network state from the start: the first requests read it without waiting.
+watchNetwork();
 initStack({ pages, tabBar, loaders: pageLoaders, placeholder: UnderConstruction });
 
 const app = createApp(App);

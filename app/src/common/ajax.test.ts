@@ -8,6 +8,8 @@ const kit = vi.hoisted(() => {
     store,
     sent: [] as { url: string; data: Record<string, unknown>; headers: Record<string, string>; resolve: (a: { status: number; text: string }) => void; reject: (e: Error) => void }[],
     network: 'wifi',
+    /** Whether the network state is known at once (in a browser always; in the shell once it reported one). */
+    networkKnown: true,
     toasts: [] as { title: string; icon?: string }[],
     loading: [] as string[],
     hidden: 0,
@@ -20,6 +22,7 @@ vi.mock('@/kit', () => ({
   setStorageSync: (k: string, v: unknown) => kit.store.set(k, v),
   removeStorageSync: (k: string) => kit.store.delete(k),
   getNetworkType: async () => kit.network,
+  networkTypeNow: () => (kit.networkKnown ? kit.network : undefined),
   request: (o: { url: string; data: Record<string, unknown>; headers: Record<string, string> }) =>
     new Promise((resolve, reject) => kit.sent.push({ ...o, resolve, reject })),
   showToast: async (o: { title: string; icon?: string }) => void kit.toasts.push(o),
@@ -47,6 +50,7 @@ beforeEach(async () => {
   kit.hidden = 0;
   kit.relaunched.length = 0;
   kit.network = 'wifi';
+  kit.networkKnown = true;
 });
 
 describe('raw request', () => {
@@ -221,8 +225,9 @@ describe('prompt and promptCustom', () => {
 });
 
 describe('loadData', () => {
-  it('sends nothing without network and sets status -1', async () => {
+  it.each([true, false])('sends nothing without network and sets status -1 (state known at once: %s)', async (known) => {
     kit.network = 'none';
+    kit.networkKnown = known;
     const owner = { loadedStatus: 1 };
     ajax.loadData('/api/home/index', {}, owner);
     await flush();
@@ -358,12 +363,35 @@ describe('loadListData', () => {
     expect(o).toMatchObject({ data: [article(3)], loadedStatus: 1, pageIndex: 1 });
   });
 
-  it('keeps the list and sends nothing without network', async () => {
+  it.each([true, false])('keeps the list and sends nothing without network (state known at once: %s)', async (known) => {
     kit.network = 'none';
+    kit.networkKnown = known;
     const o = { ...list(), data: items(1, 2) };
     ajax.loadListData('/api/article/list', { id: '7' }, o, true);
     await flush();
     expect(o).toMatchObject({ data: items(1, 2), loadedStatus: -1 });
     expect(kit.sent).toHaveLength(0);
+  });
+});
+
+describe('the request leaves first', () => {
+  const list = () => ({ loadedStatus: 1, data: [] as ArticleItem[], pageIndex: 1, loading: false, loadover: false });
+  const load = {
+    loadData: () => ajax.loadData('/api/home/index', {}, { loadedStatus: 1 }),
+    loadListData: () => ajax.loadListData('/api/article/list', { id: '7' }, list(), true),
+  };
+
+  // A page that changes its record and loads draws the change only after the request has gone.
+  it.each(Object.keys(load) as (keyof typeof load)[])('%s sends within the call when the network state is known at once', (name) => {
+    load[name]();
+    expect(kit.sent).toHaveLength(1);
+  });
+
+  it.each(Object.keys(load) as (keyof typeof load)[])('%s asks for the network state first while the shell has reported none', async (name) => {
+    kit.networkKnown = false;
+    load[name]();
+    expect(kit.sent).toHaveLength(0);
+    await flush();
+    expect(kit.sent).toHaveLength(1);
   });
 });

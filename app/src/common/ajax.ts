@@ -9,7 +9,7 @@ import {
   type EndpointPath,
   type Envelope,
 } from '@qinglan/contract';
-import { getNetworkType, hideLoading, reLaunch, request, requestBytes, showLoading, showToast } from '@/kit';
+import { getNetworkType, hideLoading, networkTypeNow, reLaunch, request, requestBytes, showLoading, showToast } from '@/kit';
 import { appOrigin, getClientId } from '@/kit/installation';
 import { decodeDeep, htmlDecode } from './entities';
 import { session } from './session';
@@ -168,13 +168,24 @@ function promptCustom<P extends EndpointPath>(path: P, params: EndpointParams<P>
   helper(path, params, (res) => dispatch(res, handlers), () => void showToast({ title: NETWORK_ERROR, icon: 'none' }));
 }
 
+/**
+ * Runs `send` unless the device is offline, which marks the owner instead (`loadedStatus` -1). When the
+ * network state is known at once (always in a browser) `send` runs within the call, so that the request
+ * leaves before the page draws what changed with it; else once the shell has answered.
+ */
+function whenOnline(owner: StatusOwner, send: () => void): void {
+  const go = (type: string) => {
+    if (type === 'none') owner.loadedStatus = -1;
+    else send();
+  };
+  const now = networkTypeNow();
+  if (now !== undefined) go(now);
+  else void getNetworkType().then(go);
+}
+
 /** Loads a page's record and writes the owner's load status. */
 function loadData<P extends EndpointPath>(path: P, params: EndpointParams<P>, owner: StatusOwner, onData?: (data: EndpointData<P>) => void, showStatus = true): void {
-  void getNetworkType().then((type) => {
-    if (type === 'none') {
-      owner.loadedStatus = -1;
-      return;
-    }
+  whenOnline(owner, () => {
     if (showStatus) owner.loadedStatus = 0;
     helper(
       path,
@@ -201,11 +212,7 @@ const generations = new WeakMap<object, number>();
 function loadListData<P extends ListPath>(path: P, params: EndpointParams<P>, owner: ListOwner<ListItemOf<P>>, reset: boolean, onDone?: (res: Answer<P>) => void): void {
   // Every list endpoint takes the paging parameters.
   const sent = params as { pageIndex?: number | string; pageSize?: number | string };
-  void getNetworkType().then((type) => {
-    if (type === 'none') {
-      owner.loadedStatus = -1;
-      return;
-    }
+  whenOnline(owner, () => {
     if (reset) {
       owner.loadover = false;
       owner.loading = false;

@@ -8,6 +8,7 @@ const kit = vi.hoisted(() => ({ sent: [] as { url: string; data: Record<string, 
 vi.mock('@/kit', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/kit')>()),
   getNetworkType: async () => 'wifi',
+  networkTypeNow: () => 'wifi',
   getStorageSync: () => '',
   request: async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
     kit.sent.push({ url, data: { ...data } });

@@ -5,8 +5,10 @@ export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirect
 export * from './page';
 export * from './feedback';
 export { loadOnFirstUse, type LoadedOnFirstUse } from './lazy';
+export { whenIdle, afterPaint } from './idle';
+export { prefetchPages } from './prefetch';
 export * from './storage';
-export { getNetworkType, type NetworkType } from './network';
+export { getNetworkType, networkTypeNow, watchNetwork, type NetworkType } from './network';
 export { request, requestBytes, uploadFile, downloadFile, formEncode, type LocalFile, type HttpAnswer, type Download } from './http';
 export { connectSocket, type SocketTask } from './socket';
 export { $on, $off, $once, $emit } from './events';

@@ -31,6 +31,7 @@ vi.mock('@/kit', () => {
     getStorageSync: (k: string) => (kit.store.has(k) ? kit.store.get(k) : ''),
     setStorageSync: (k: string, v: unknown) => void kit.store.set(k, v),
     getNetworkType: async () => 'wifi',
+    networkTypeNow: () => 'wifi',
     request: (o: { url: string; data: unknown }) => new Promise((resolve) => kit.requests.push({ ...o, resolve })),
     downloadFile: (opts: (typeof kit.downloads)[number]['opts']) => new Promise((resolve, reject) => kit.downloads.push({ opts, resolve, reject })),
     writeDataFile: async (name: string, bytes: Uint8Array) => (kit.log.push(['writeDataFile', name, bytes.length]), { name, uri: 'data/' + name }),

@@ -16,6 +16,7 @@ const kit = vi.hoisted(() => ({
   setStorageSync: vi.fn(),
   $emit: vi.fn(),
   getNetworkType: async () => 'wifi',
+  networkTypeNow: () => 'wifi',
   request: async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
     const path = url.replace('https://api.test', '');
     sent.push({ url: path, params: data });

@@ -21,6 +21,7 @@ vi.mock('@/kit', async (importOriginal) => ({
   setStorageSync: (k: string, v: unknown) => void fakes.store.set(k, v),
   removeStorageSync: (k: string) => void fakes.store.delete(k),
   getNetworkType: async () => 'wifi',
+  networkTypeNow: () => 'wifi',
   request: async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
     const path = url.replace('https://api.test', '');
     fakes.sent.push({ path, data: { ...data } });
