@@ -80,8 +80,8 @@ async function discover(base, token) {
     if (counts[l.key] > (DEEP_PAGE - 1) * PAGE_SIZE) endpoints.push({ ...l, key: `${l.key}:${DEEP_PAGE}`, page: DEEP_PAGE });
   }
   if (!newsId || !postId) throw new Error('no news item or post to open');
-  endpoints.splice(2, 0, { key: 'news', label: 'content/detail news', path: '/api/content/detail', params: { dataType: 1, id: newsId } });
-  endpoints.splice(3, 0, { key: 'post', label: 'content/detail post', path: '/api/content/detail', params: { dataType: 3, id: postId } });
+  endpoints.push({ key: 'news', label: 'content/detail news', path: '/api/content/detail', params: { dataType: 1, id: newsId } });
+  endpoints.push({ key: 'post', label: 'content/detail post', path: '/api/content/detail', params: { dataType: 3, id: postId } });
   for (const e of endpoints) {
     e.body = form(e.page ? { ...e.params, pageIndex: e.page, pageSize: PAGE_SIZE } : e.params);
     e.name = e.page ? `${e.label} p${e.page}` : e.label;
@@ -244,7 +244,7 @@ async function main() {
       for (const scale of SCALES) {
         const one = find(db, scale, WORKERS[0]);
         const others = WORKERS.slice(1).map((w) => [w, find(db, scale, w)]);
-        if (!one) continue;
+        if (!one || others.every(([, res]) => !res)) continue;
         const header = ['endpoint', `w${WORKERS[0]} req/s`, ...others.flatMap(([w]) => [`w${w} req/s`, `w${w} ÷ w${WORKERS[0]}`, `ceiling w${w} ÷ w${WORKERS[0]}`])];
         const lines = one.rows.map((r) => [
           r.name,
