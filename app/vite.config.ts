@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { vantStyles } from './vant-styles';
 import { precompress } from './precompress';
+import { preloadFirstPage } from './page-preload';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
@@ -12,7 +13,13 @@ const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('va
 export default defineConfig({
   base: './',
   // Pictures under public/static are named by absolute paths and served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(vantEs), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(vantEs),
+    // The home tab opens first: its chunk is fetched beside the entry.
+    preloadFirstPage(fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
