@@ -168,6 +168,23 @@ describe('second- and third-level entries', () => {
     expect(t.lists).toHaveLength(loads);
   });
 
+  it('a link child leaves nothing of the list shown before, and neither the bottom nor a pull-down asks for it', () => {
+    const t = setup();
+    t.feed.changeNav(1);
+    // The rows of the column listed before.
+    Object.assign(t.state, { data: [{ postId: '1' }], listShowType: 3, loadover: false, pageIndex: 1 });
+    t.feed.changeChildNav(2);
+    expect(t.state).toMatchObject({ data: [], loadover: true, listShowType: 6 });
+    const loads = t.lists.length;
+    t.feed.loadMore();
+    t.feed.loadFromStart();
+    expect(t.lists).toHaveLength(loads);
+    expect(t.state).toMatchObject({ data: [], listShowType: 6 });
+    // Another column lists again.
+    t.feed.changeChildNav(0);
+    expect(t.lastList()).toMatchObject({ reset: true, programaId: '211' });
+  });
+
   it('a third-level entry lists its own column with its own layout', () => {
     const t = setup();
     t.feed.changeNav(1);
@@ -230,6 +247,24 @@ describe('restoring a stored position', () => {
     t.feed.treeLoaded(tree(), []);
     expect(t.lastList()).toMatchObject({ reset: true, programaId: '212' });
     expect(t.state.autoHeight).toBe(180);
+  });
+});
+
+describe('a reload after a failed list of a magazine column', () => {
+  // The page's reload sets the year back to the current one before the tree comes again.
+  it.each([
+    ['the current year, when the bar has it', [2026, 2025], 0],
+    ['no entry, when the bar has not', [2025, 2024], -2],
+  ])('highlights what the list shows: %s', (_what, years, highlighted) => {
+    const t = setup();
+    t.feed.changeNav(2);
+    t.years[0].answer(years);
+    t.runTimers();
+    t.feed.changeYear(1);
+    t.state.year = 2026;
+    t.feed.treeLoaded(tree(), []);
+    expect(t.lastList()).toMatchObject({ programaId: '300', year: 2026 });
+    expect(t.state.yearIndex).toBe(highlighted);
   });
 });
 

@@ -96,6 +96,16 @@ export function headerHeight(s: Pick<FeedState, 'isShowChild' | 'isShowLastChild
   return TOP_HEIGHT + (s.isShowChild ? BAR_HEIGHT : 0) + (s.isShowLastChild ? BAR_HEIGHT : 0) + (s.isShowMagazineYear ? YEAR_HEIGHT : 0);
 }
 
+/**
+ * The year bar's entry for the year the list is asked for: -1 "全部" (empty text), the year's index, or -2
+ * (no entry) for a year the bar does not show, such as the current year that a reload goes back to.
+ */
+export function yearIndexOf(s: Pick<FeedState, 'year' | 'yearData'>): number {
+  if (s.year === '') return -1;
+  const i = s.yearData.findIndex((y) => String(y) === String(s.year));
+  return i >= 0 ? i : -2;
+}
+
 /** A column's banner text as slides: an image path and an optional target page. */
 export function bannerSlides(banner: string): Array<{ image: string; target: string }> {
   if (!banner) return [];
@@ -157,7 +167,16 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
   function loadFromStart() {
     selection++;
     yearsPending = false;
-    deps.loadList(true);
+    if (state.showType === LINK) showNothing();
+    else deps.loadList(true);
+  }
+
+  /** A link column has no list: what the column before it listed goes, and nothing more is asked for it. */
+  function showNothing() {
+    state.data = [];
+    state.loadover = true;
+    state.loading = false;
+    state.listShowType = LINK;
   }
 
   /** Selects a top-level entry; -1 is "推荐". Fund and link columns open their pages and change nothing. */
@@ -204,7 +223,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
   function changeChildNav(index: number): void {
     const child = childrenOf(tops()[state.parentIndex])[index];
     if (!child) return;
-    deps.log('改变二级菜单', ' at pages/index/index/feed:212');
+    deps.log('改变二级菜单', ' at pages/index/index/feed:216');
     state.isShowChild = true;
     state.isShowLastChild = false;
     state.isShowMagazineYear = false;
@@ -214,8 +233,7 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
     fitHeader();
     if (state.showType === LINK) {
       // The selection stays; the list area draws nothing for a link column.
-      selection++;
-      yearsPending = false;
+      loadFromStart();
       deps.navigateTo(webviewPath(child.linkUrl));
       return;
     }
@@ -231,15 +249,14 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
   function changeLastChildNav(index: number): void {
     const column = childrenOf(childrenOf(tops()[state.parentIndex])[state.childIndex])[index];
     if (!column) return;
-    deps.log('改变三级菜单', ' at pages/index/index/feed:239');
+    deps.log('改变三级菜单', ' at pages/index/index/feed:242');
     state.isShowLastChild = true;
     state.isShowMagazineYear = false;
     state.lastChildIndex = index;
     take(column);
     fitHeader();
     if (state.showType === LINK) {
-      selection++;
-      yearsPending = false;
+      loadFromStart();
       deps.navigateTo(webviewPath(column.linkUrl));
       return;
     }
@@ -297,6 +314,8 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
     state.dataLoaded = true;
     state.programaData = programaData ?? [];
     state.headerBannerData = headerBannerData ?? [];
+    // A reload lists the current year: the year bar highlights what the list shows.
+    if (state.isShowMagazineYear) state.yearIndex = yearIndexOf(state);
     fitHeader();
     const pos = pending;
     pending = null;
@@ -309,9 +328,9 @@ export function createFeed(state: FeedState, deps: FeedDeps) {
     loadFromStart();
   }
 
-  /** Next page on reaching the bottom; not while a magazine column waits for its years. */
+  /** Next page on reaching the bottom; not while a magazine column waits for its years, nor for a link column. */
   function loadMore(): void {
-    if (yearsPending) return;
+    if (yearsPending || state.showType === LINK) return;
     deps.loadList(false);
   }
 
