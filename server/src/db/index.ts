@@ -28,6 +28,10 @@ export function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs at checkpoints, not at every commit (about 10 times cheaper here: every detail
+  // open commits its visit). A crash of the process loses nothing; a power loss may lose the last commits,
+  // never the database's consistency.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
