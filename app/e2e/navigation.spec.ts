@@ -24,13 +24,14 @@ async function openHome(page: Page, server: TestServer) {
 }
 
 /**
- * Holds back every script the app asks for from now on, as a slow network would hold a page's code,
- * until `release` is called.
+ * Holds back the news detail page's code (its chunk, "detail-….js"), as a slow network would, until
+ * `release` is called. Set before the home tab opens: the home tab loads that code ahead once it is idle,
+ * and the hold keeps it on its way at the tap.
  */
-async function holdScripts(page: Page) {
+async function holdDetailCode(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/detail-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -52,8 +53,8 @@ async function channelLoaded(page: Page, file: string, before: () => Promise<voi
 
 test.describe('going back', () => {
   test('a back pressed while a page is still loading closes only that page and the app stays', async ({ page, server }) => {
+    const release = await holdDetailCode(page);
     await openHome(page, server);
-    const release = await holdScripts(page);
     await home(page).getByTestId('news-row').first().click();
     await page.goBack();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
@@ -70,8 +71,8 @@ test.describe('going back', () => {
   });
 
   test('a double tap on a row opens one page', async ({ page, server }) => {
+    const release = await holdDetailCode(page);
     await openHome(page, server);
-    const release = await holdScripts(page);
     const row = home(page).getByTestId('news-row').first();
     await row.click();
     await row.click();
