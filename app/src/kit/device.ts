@@ -156,12 +156,15 @@ export async function openAppSettings(): Promise<boolean> {
   return true;
 }
 
-/** The system share sheet for a web page. */
-export async function shareSystem(opts: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<void> {
-  if (isNative()) {
-    await Share.share(opts);
-    return;
-  }
+/** What the system share sheet reports once a share went out: the app it went to, where the platform tells. */
+export interface ShareResult {
+  activityType?: string;
+}
+
+/** The system share sheet for a web page; resolves with what the sheet reported (a browser reports nothing). */
+export async function shareSystem(opts: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<ShareResult> {
+  if (isNative()) return { ...(await Share.share(opts)) };
   if (!navigator.share) throw new DeviceError('share:fail not supported');
   await navigator.share({ title: opts.title, text: opts.text, url: opts.url });
+  return {};
 }

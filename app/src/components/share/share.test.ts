@@ -3,8 +3,11 @@ import { btnShare, type ShareDeps } from './share';
 
 const data = { strShareUrl: 'https://api.test/h5/share/detail?type=3&id=1', strShareTitle: '标题', strShareSummary: '1 阅读 2 评论 3 赞', strShareImageUrl: 'https://api.test/logo.png' };
 
+/** What the phone's share sheet reports after a share to WeChat. */
+const SHARED = { activityType: 'com.tencent.mm.ui.tools.ShareImgUI' };
+
 function deps(over: Partial<Pick<ShareDeps, 'share' | 'copy'>> = {}) {
-  return { share: vi.fn(async () => {}), copy: vi.fn(async () => {}), toast: vi.fn(), log: vi.fn(), ...over };
+  return { share: vi.fn(async (): Promise<unknown> => SHARED), copy: vi.fn(async () => {}), toast: vi.fn(), log: vi.fn(), ...over };
 }
 
 describe('btnShare', () => {
@@ -12,8 +15,15 @@ describe('btnShare', () => {
     const d = deps();
     expect(await btnShare(position, data, d)).toBe(true);
     expect(d.share).toHaveBeenCalledWith(expect.objectContaining({ title: '标题', text: '1 阅读 2 评论 3 赞', url: data.strShareUrl }));
-    expect(d.log.mock.calls[0][0]).toBe('success:{"errMsg":"share:ok"}');
+    // The line reports what the share service answered.
+    expect(d.log.mock.calls[0][0]).toBe('success:' + JSON.stringify(SHARED));
     expect(d.toast).not.toHaveBeenCalled();
+  });
+
+  it('a share service that reports nothing (a browser) gives an empty record in the line', async () => {
+    const d = deps({ share: vi.fn(async () => undefined) });
+    expect(await btnShare(0, data, d)).toBe(true);
+    expect(d.log.mock.calls[0][0]).toBe('success:{}');
   });
 
   it('QQ gets the fields as one text', async () => {

@@ -12,8 +12,8 @@ export const SHARE_ENTRIES = [
 
 /** What sharing needs from the phone (fakes in tests). */
 export interface ShareDeps {
-  /** The phone's share service; rejects when nothing took the share (no app, cancelled). */
-  share(opts: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<void>;
+  /** The phone's share service; resolves with what it reported, rejects when nothing took the share (no app, cancelled). */
+  share(opts: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
   copy(text: string): Promise<void>;
   toast(title: string): void;
   log(...parts: string[]): void;
@@ -42,14 +42,16 @@ export async function btnShare(position: number, data: ShareData, deps: ShareDep
     position === 2
       ? { text: [data.strShareTitle, data.strShareSummary, data.strShareUrl].filter(Boolean).join('\n'), dialogTitle: '分享到QQ' }
       : { title: data.strShareTitle, text: data.strShareSummary, url: data.strShareUrl, dialogTitle: position === 1 ? '分享到朋友圈' : '分享给微信好友' };
+  let result: unknown;
   try {
-    await deps.share(opts);
+    result = await deps.share(opts);
   } catch (e) {
-    deps.log('fail:' + JSON.stringify(errorRecord(e)), SOURCE + '48');
+    deps.log('fail:' + JSON.stringify(errorRecord(e)), SOURCE + '49');
     deps.toast('抱歉，未找到微信应用');
     return false;
   }
-  deps.log('success:' + JSON.stringify({ errMsg: 'share:ok' }), SOURCE + '52');
+  // What the share service reported, as it reported it.
+  deps.log('success:' + JSON.stringify(result ?? {}), SOURCE + '54');
   return true;
 }
 
