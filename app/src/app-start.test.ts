@@ -14,7 +14,11 @@ const kit = vi.hoisted(() => ({
   modals: [] as string[],
   confirm: false,
   restarts: 0,
-  update: { isUpdate: false, wgtUrl: '' } as { isUpdate: boolean; wgtUrl: string },
+  update: { isUpdate: false, wgtUrl: '' } as { isUpdate: boolean; wgtUrl: string; version?: string },
+  /** The running resources' version, and whether packages can be installed (inside the shell). */
+  running: '1.0.0',
+  installable: true,
+  store: new Map<string, unknown>(),
 }));
 
 vi.mock('@/kit', () => ({
@@ -23,11 +27,13 @@ vi.mock('@/kit', () => ({
   pageUrlFrom: (t: string) => t,
   navigateTo: async (u: string) => void kit.navigated.push(u),
   switchTab: async (u: string) => void kit.switched.push(u),
-  resourceVersion: () => '1.0.0',
+  resourceVersion: async () => kit.running,
+  canInstallPackages: () => kit.installable,
+  isNewer: (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true }) > 0,
   getNetworkType: async () => 'wifi',
   networkTypeNow: () => 'wifi',
-  getStorageSync: () => '',
-  setStorageSync: () => {},
+  getStorageSync: (k: string) => (kit.store.has(k) ? kit.store.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => void kit.store.set(k, v),
   removeStorageSync: () => {},
   hideLoading: () => {},
   showLoading: async () => {},
@@ -59,7 +65,8 @@ const life = await import('./app-start');
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
-  Object.assign(kit, { launch: '', sent: [], requested: [], navigated: [], switched: [], downloads: {}, installs: [], installOk: true, modals: [], confirm: false, restarts: 0 });
+  Object.assign(kit, { launch: '', sent: [], requested: [], navigated: [], switched: [], downloads: {}, installs: [], installOk: true, modals: [], confirm: false, restarts: 0, running: '1.0.0', installable: true });
+  kit.store.clear();
   kit.update = { isUpdate: false, wgtUrl: '' };
 });
 
@@ -151,6 +158,57 @@ describe('update check', () => {
     expect(kit.installs).toEqual([expect.objectContaining({ url: 'https://u.test/app-1.0.1.zip', version: '1.0.1', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
     expect(kit.modals).toEqual(['新版本已准备好，是否重启应用？']);
     expect(kit.restarts).toBe(restarts);
+  });
+
+  it('asks for the version the app runs on', async () => {
+    kit.running = '1.0.3';
+    life.checkUpdate();
+    await flush();
+    expect(kit.sent).toEqual([{ url: 'https://api.test/api/home/checkupdate', data: { version: '1.0.3' } }]);
+  });
+
+  // A start and two returns to the foreground while the server still offers the package.
+  it.each([
+    ['installed (the restart declined)', true, 0],
+    ['refused by the runtime', false, 1],
+  ])('a package %s is downloaded once', async (_what, installOk, failures) => {
+    await publish(pkg);
+    kit.installOk = installOk;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const key = b64(await ed.getPublicKeyAsync(priv));
+    for (let show = 0; show < 3; show++) {
+      life.checkUpdate(key);
+      await flush();
+    }
+    expect(kit.sent).toHaveLength(3);
+    expect(kit.requested).toEqual(['https://u.test/app-1.0.1.zip', 'https://u.test/app-1.0.1.zip.sig']);
+    expect(kit.installs).toHaveLength(1);
+    expect(log.mock.calls.filter(([line]) => line === '安装失败')).toHaveLength(failures);
+    log.mockRestore();
+  });
+
+  it('a package whose signature failed is not downloaded again', async () => {
+    await publish(pkg);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    life.checkUpdate();
+    await flush();
+    life.checkUpdate();
+    await flush();
+    expect(kit.requested).toEqual(['https://u.test/app-1.0.1.zip', 'https://u.test/app-1.0.1.zip.sig']);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['in a browser, where nothing can be installed', { installable: false }],
+    ['for a version not newer than the running one', { running: '1.0.1' }],
+  ])('downloads nothing %s', async (_what, over) => {
+    await publish(pkg);
+    Object.assign(kit, over);
+    life.checkUpdate(b64(await ed.getPublicKeyAsync(priv)));
+    await flush();
+    expect(kit.sent).toHaveLength(1);
+    expect(kit.requested).toEqual([]);
+    expect(kit.installs).toEqual([]);
   });
 
   it('logs "安装失败" when the runtime refuses the package', async () => {

@@ -1,5 +1,17 @@
 import { reactive } from 'vue';
-import { clearLaunchArgs, downloadFile, getLaunchArgs, installPackage, resourceVersion, restart, showModal } from '@/kit';
+import {
+  canInstallPackages,
+  clearLaunchArgs,
+  downloadFile,
+  getLaunchArgs,
+  getStorageSync,
+  installPackage,
+  isNewer,
+  resourceVersion,
+  restart,
+  setStorageSync,
+  showModal,
+} from '@/kit';
 import { openTarget } from './common/links';
 import { ajax } from './common/ajax';
 import { stopUnreadTimer } from './common/unread';
@@ -45,22 +57,61 @@ function installFailed() {
   console.log('安装失败', ' at App:64');
 }
 
-/** Asks the server for a newer resource package; downloads, verifies, installs it and offers a restart. */
+/** Storage key: the packages installed or refused here (their versions), which are never downloaded again. */
+const SETTLED_KEY = 'updateSettled';
+/** How many settled packages are remembered. */
+const SETTLED_MAX = 20;
+
+function settledPackages(): string[] {
+  const kept = getStorageSync<unknown>(SETTLED_KEY);
+  return Array.isArray(kept) ? kept.map(String) : [];
+}
+
+function settle(key: string): void {
+  setStorageSync(SETTLED_KEY, [...settledPackages().filter((k) => k !== key), key].slice(-SETTLED_MAX));
+}
+
+/** Packages being downloaded or installed now: a show during that time does not start them again. */
+const underWay = new Set<string>();
+
+/** The offered package's version: the answer's, else the one in its file name ("app-1.0.1.zip"). */
+function offeredVersion(data: { version?: string; wgtUrl: string }): string {
+  return data.version || (/(\d+(?:\.\d+)+)/.exec(data.wgtUrl.split('/').pop() ?? '')?.[1] ?? '');
+}
+
+/**
+ * Asks the server for a newer resource package for the running resources' version; downloads, verifies,
+ * installs it and offers a restart. Where nothing can be installed (a browser) nothing is downloaded; a
+ * package not newer than the running resources, or installed or refused before, is not downloaded again.
+ */
 export function checkUpdate(publicKey = UPDATE_PUBLIC_KEY): void {
-  ajax.loadData('/api/home/checkupdate', { version: resourceVersion() }, appObject, (data) => {
-    if (!data?.isUpdate) return;
-    void (async () => {
-      const pkg = await downloadFile({ url: data.wgtUrl }).catch(() => null);
-      if (!pkg || pkg.status !== 200) return;
-      const sig = await downloadFile({ url: data.wgtUrl + '.sig' }).catch(() => null);
-      const sigText = sig && sig.status === 200 ? new TextDecoder().decode(sig.bytes) : '';
-      if (!(await verifyPackage(pkg.bytes, sigText, publicKey))) return installFailed();
-      const version = (data as { version?: string }).version || (/(\d+(?:\.\d+)+)/.exec(data.wgtUrl.split('/').pop() ?? '')?.[1] ?? '');
-      const result = await installPackage({ url: data.wgtUrl, version, sha256: await sha256Hex(pkg.bytes) }).catch(() => ({ ok: false }));
-      if (!result.ok) return installFailed();
-      if (await showModal({ title: '新版本更新提示', content: '新版本已准备好，是否重启应用？' })) await restart();
-    })();
-  });
+  void resourceVersion().then((running) =>
+    ajax.loadData('/api/home/checkupdate', { version: running }, appObject, (data) => {
+      if (!data?.isUpdate || !canInstallPackages()) return;
+      const version = offeredVersion(data);
+      const key = version || data.wgtUrl;
+      if ((version && !isNewer(version, running)) || settledPackages().includes(key) || underWay.has(key)) return;
+      underWay.add(key);
+      void installUpdate(data.wgtUrl, version, key, publicKey).finally(() => underWay.delete(key));
+    }),
+  );
+}
+
+async function installUpdate(wgtUrl: string, version: string, key: string, publicKey: string): Promise<void> {
+  const pkg = await downloadFile({ url: wgtUrl }).catch(() => null);
+  // A download that failed may be tried again at the next show.
+  if (!pkg || pkg.status !== 200) return;
+  const sig = await downloadFile({ url: wgtUrl + '.sig' }).catch(() => null);
+  const sigText = sig && sig.status === 200 ? new TextDecoder().decode(sig.bytes) : '';
+  if (!(await verifyPackage(pkg.bytes, sigText, publicKey))) {
+    settle(key);
+    return installFailed();
+  }
+  // A refusal (not newer than the running resources) is final; a failure on the way may be tried again.
+  const result = await installPackage({ url: wgtUrl, version, sha256: await sha256Hex(pkg.bytes) }).catch(() => null);
+  if (result) settle(key);
+  if (!result?.ok) return installFailed();
+  if (await showModal({ title: '新版本更新提示', content: '新版本已准备好，是否重启应用？' })) await restart();
 }
 
 /** Runs each time the app comes to the foreground, the first start included. */

@@ -12,7 +12,7 @@ export { getNetworkType, networkTypeNow, watchNetwork, type NetworkType } from '
 export { request, requestBytes, uploadFile, downloadFile, formEncode, type LocalFile, type HttpAnswer, type Download } from './http';
 export { connectSocket, type SocketTask } from './socket';
 export { $on, $off, $once, $emit } from './events';
-export { getLaunchArgs, clearLaunchArgs, resourceVersion, installPackage, restart, osName, isNewer } from './runtime';
+export { getLaunchArgs, clearLaunchArgs, resourceVersion, canInstallPackages, installPackage, restart, osName, isNewer } from './runtime';
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
 export { useFrameHistory, type FrameHistory } from './frame-history';

@@ -41,9 +41,25 @@ export function clearLaunchArgs(): void {
   history.replaceState(history.state, '', location.pathname + (q ? '?' + q : '') + location.hash);
 }
 
-/** Version name of the installed resources. */
-export function resourceVersion(): string {
-  return kitSettings().versionName;
+/**
+ * Version name of the resources the app runs: inside the shell the running bundle's (an installed package's
+ * once the app has restarted on it), else the version this build carries.
+ */
+export async function resourceVersion(): Promise<string> {
+  if (!isNative()) return kitSettings().versionName;
+  try {
+    const { CapacitorUpdater } = await import('@capgo/capacitor-updater');
+    const { bundle } = await CapacitorUpdater.current();
+    // The bundle shipped with the shell is this build's own resources.
+    return bundle.id !== 'builtin' && bundle.version && bundle.version !== 'builtin' ? bundle.version : kitSettings().versionName;
+  } catch {
+    return kitSettings().versionName;
+  }
+}
+
+/** Whether resource packages can be installed here: only inside the shell (a browser always runs the served build). */
+export function canInstallPackages(): boolean {
+  return isNative();
 }
 
 export { osName };
@@ -58,11 +74,9 @@ export interface InstallResult {
  * resources is refused. In the browser there is nothing to install (the server always serves the current build).
  */
 export async function installPackage(pkg: { url: string; version: string; sha256: string }): Promise<InstallResult> {
-  if (!isNative()) return { ok: false, reason: 'web build has no installable resources' };
+  if (!canInstallPackages()) return { ok: false, reason: 'web build has no installable resources' };
+  if (!isNewer(pkg.version, await resourceVersion())) return { ok: false, reason: 'not newer' };
   const { CapacitorUpdater } = await import('@capgo/capacitor-updater');
-  if (!isNewer(pkg.version, (await CapacitorUpdater.current()).bundle.version || kitSettings().versionName)) {
-    return { ok: false, reason: 'not newer' };
-  }
   // The updater downloads the same URL again and checks it against the verified bytes' hash.
   const bundle = await CapacitorUpdater.download({ url: pkg.url, version: pkg.version, checksum: pkg.sha256 });
   await CapacitorUpdater.next({ id: bundle.id });
