@@ -91,8 +91,11 @@ export interface Download {
   type: string;
 }
 
-/** Downloads a file with progress in percent. Resolves for any HTTP status; rejects on failure. */
-export async function downloadFile(opts: { url: string; headers?: Record<string, string>; onProgress?: (percent: number) => void; timeout?: number }): Promise<Download> {
+/**
+ * Downloads a file with progress in percent; `null` once, at the start, when the answer gives no size (the
+ * end is then known only when it comes, at 100). Resolves for any HTTP status; rejects on failure.
+ */
+export async function downloadFile(opts: { url: string; headers?: Record<string, string>; onProgress?: (percent: number | null) => void; timeout?: number }): Promise<Download> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? kitSettings().timeouts.downloadFile);
   try {
@@ -100,6 +103,7 @@ export async function downloadFile(opts: { url: string; headers?: Record<string,
     const type = res.headers.get('content-type') ?? 'application/octet-stream';
     if (res.status !== 200 || !res.body) return { status: res.status, tempFilePath: '', bytes: new Uint8Array(), type };
     const total = Number(res.headers.get('content-length') ?? 0);
+    if (!(total > 0)) opts.onProgress?.(null);
     const reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
     let got = 0;

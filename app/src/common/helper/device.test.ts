@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const kit = vi.hoisted(() => ({
   log: [] as unknown[][],
   store: new Map<string, unknown>(),
-  downloads: [] as { opts: { url: string; headers?: Record<string, string>; onProgress?: (p: number) => void }; resolve: (v: unknown) => void; reject: (e: unknown) => void }[],
+  downloads: [] as { opts: { url: string; headers?: Record<string, string>; onProgress?: (p: number | null) => void }; resolve: (v: unknown) => void; reject: (e: unknown) => void }[],
   albumResults: [] as (Error | { message: string; permissionDenied: true } | null)[],
   positionResults: [] as ({ latitude: number; longitude: number } | Error | { message: string; permissionDenied: true })[],
   requests: [] as { url: string; data: unknown; resolve: (a: { status: number; text: string }) => void }[],
@@ -129,6 +129,35 @@ describe('downloadFile', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(names()).toEqual(['loading', 'hideLoading', 'toast']);
     expect(toasts()).toEqual([{ title: text, icon: 'none' }]);
+  });
+
+  it('shows an indicator without a percent when the server gives no size, until the download ends', async () => {
+    vi.useFakeTimers();
+    d.downloadFile('https://a.test/files/a.pdf');
+    const progress = kit.downloads[0].opts.onProgress!;
+    progress(null);
+    progress(100);
+    expect(kit.log).toEqual([['loading', '正在下载…'], ['hideLoading']]);
+    kit.downloads[0].resolve({ status: 200, tempFilePath: 'blob:3', bytes: new Uint8Array(1), type: 'application/pdf' });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(names()).toContain('openDocument');
+  });
+
+  it.each([
+    ['succeeds', (dl: (typeof kit.downloads)[number]) => dl.resolve({ status: 200, tempFilePath: 'blob:4', bytes: new Uint8Array(1), type: '' })],
+    ['fails', (dl: (typeof kit.downloads)[number]) => dl.reject(new Error('downloadFile:fail abort'))],
+  ])('ignores taps on file links while a download runs, and takes them again once it %s', async (_what, settle) => {
+    vi.useFakeTimers();
+    d.downloadFile('https://a.test/files/a.pdf');
+    d.downloadFile('https://a.test/files/a.pdf');
+    d.downloadFile('https://a.test/files/b.zip');
+    expect(kit.downloads).toHaveLength(1);
+    settle(kit.downloads[0]);
+    await vi.advanceTimersByTimeAsync(20);
+    d.downloadFile('https://a.test/files/a.pdf');
+    expect(kit.downloads).toHaveLength(2);
+    kit.downloads[1].resolve({ status: 200, tempFilePath: 'blob:5', bytes: new Uint8Array(1), type: '' });
+    await vi.advanceTimersByTimeAsync(20);
   });
 
   it('shows the system text when the file cannot be opened', async () => {

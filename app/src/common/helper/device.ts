@@ -37,9 +37,13 @@ const isPermissionDenied = (e: unknown): boolean => !!(e as { permissionDenied?:
 
 const failToast = (e: unknown) => void showToast({ title: errorText(e), icon: 'none' });
 
+/** A linked file is being downloaded: further taps on links to files are ignored until it ends. */
+let downloading = false;
+
 /**
  * Opens a linked file: a known document type is downloaded with a blocking progress indicator and handed
- * to the document opener; any other address is shown as a web page.
+ * to the document opener; any other address is shown as a web page. When the server gives no size the
+ * indicator shows no percent. One file at a time: taps during a download start nothing.
  */
 export function downloadFile(url: string): void {
   const ext = url.slice(url.lastIndexOf('.') + 1);
@@ -47,26 +51,35 @@ export function downloadFile(url: string): void {
     void navigateTo(webviewPath(url));
     return;
   }
+  if (downloading) return;
+  downloading = true;
   const name = decodeName(url.slice(url.lastIndexOf('/') + 1).split(/[?#]/)[0]) || 'file.' + ext;
   download({
     url,
     onProgress: (percent) => {
-      if (percent < 100) void showLoading('正在下载：' + Math.floor(percent) + '%');
+      if (percent === null) void showLoading('正在下载…');
+      else if (percent < 100) void showLoading('正在下载：' + Math.floor(percent) + '%');
       else hideLoading();
     },
   }).then(
     (file) => {
-      hideLoading();
+      ended();
       if (file.status !== 200) return failToast('下载失败：' + file.status);
       setTimeout(() => {
         openDocument({ name, tempFilePath: file.tempFilePath, bytes: file.bytes }).catch(failToast);
       }, 20);
     },
     (e) => {
-      hideLoading();
+      ended();
       failToast(e);
     },
   );
+}
+
+/** The download has ended, well or not: the indicator closes and links to files may be tapped again. */
+function ended() {
+  downloading = false;
+  hideLoading();
 }
 
 function decodeName(s: string): string {
