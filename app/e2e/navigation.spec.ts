@@ -155,3 +155,18 @@ test.describe('targets that are tab pages', () => {
     expect(await pushed(page)).toEqual([]);
   });
 });
+
+test.describe('starting without a session', () => {
+  test('the answers that end the session restart at the login page once; its texts load once', async ({ page, server }) => {
+    const texts: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/home/index') && texts.push(r.url()));
+    const ended = (path: string) => page.waitForResponse(async (r) => r.url().endsWith(path) && (await r.json()).code === -11);
+    const both = Promise.all([ended('/api/content/index'), ended('/api/home/checkupdate')]);
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/home/index'));
+    await page.goto(server.url + '/');
+    await both;
+    await loaded;
+    await expect(page.locator('[data-page="/pages/index/login"]').getByTestId('login')).toBeVisible();
+    expect(texts).toHaveLength(1);
+  });
+});

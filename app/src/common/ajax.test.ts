@@ -14,6 +14,8 @@ const kit = vi.hoisted(() => {
     loading: [] as string[],
     hidden: 0,
     relaunched: [] as string[],
+    /** Restarts under way end when the test says (the login page's code may still be loading). */
+    relaunchEnds: [] as (() => void)[],
   };
 });
 
@@ -28,7 +30,10 @@ vi.mock('@/kit', () => ({
   showToast: async (o: { title: string; icon?: string }) => void kit.toasts.push(o),
   showLoading: async (t: string) => void kit.loading.push(t),
   hideLoading: () => void kit.hidden++,
-  reLaunch: async (u: string) => void kit.relaunched.push(u),
+  reLaunch: (u: string) => {
+    kit.relaunched.push(u);
+    return new Promise((resolve) => kit.relaunchEnds.push(() => resolve(true)));
+  },
 }));
 vi.mock('@/kit/installation', () => ({ appOrigin: () => 'https://api.example.test', getClientId: () => 'client-1' }));
 
@@ -49,6 +54,8 @@ beforeEach(async () => {
   kit.loading.length = 0;
   kit.hidden = 0;
   kit.relaunched.length = 0;
+  for (const end of kit.relaunchEnds.splice(0)) end();
+  await flush();
   kit.network = 'wifi';
   kit.networkKnown = true;
 });
@@ -119,6 +126,24 @@ describe('session codes', () => {
     expect(kit.store.has('token')).toBe(kept);
     expect(unreadSlot.timer).toBeNull();
     expect(kit.toasts).toEqual([]);
+  });
+
+  it('answers that come while the restart is under way restart the stack once', async () => {
+    // A cold start without a session: the home page's first load and the update check both answer -11.
+    ajax.helper('/api/content/index', {}, vi.fn());
+    ajax.helper('/api/home/checkupdate', { version: '1.0.0' }, vi.fn());
+    answer(0, { code: -11, msg: '' });
+    await flush();
+    answer(1, { code: -11, msg: '' });
+    await flush();
+    expect(kit.relaunched).toEqual(['/pages/index/login']);
+    // Once the login page is there, a later session code restarts again.
+    kit.relaunchEnds.splice(0).forEach((end) => end());
+    await flush();
+    ajax.helper('/api/member/index', {}, vi.fn());
+    answer(2, { code: -12, msg: '' });
+    await flush();
+    expect(kit.relaunched).toEqual(['/pages/index/login', '/pages/index/login']);
   });
 });
 

@@ -90,13 +90,18 @@ function refreshToken() {
   );
 }
 
+/** The restart at the login page under way: answers that come meanwhile (several at a cold start) start no other. */
+let toLogin: Promise<boolean> | null = null;
+
 /** The session check: the session-expiry codes end the login session here and never reach the caller. */
 function globalPrompt(res: Envelope, cb: (res: Envelope) => void): void {
   if (res.code === Code.NoSession || res.code === Code.SessionExpired || res.code === Code.SessionRevoked) {
     hideLoading();
     if (res.code !== Code.NoSession) session.clear();
     stopUnreadTimer();
-    void reLaunch('/pages/index/login');
+    toLogin ??= reLaunch('/pages/index/login')
+      .catch(() => false)
+      .finally(() => (toLogin = null));
     return;
   }
   cb(res);
