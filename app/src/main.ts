@@ -7,13 +7,12 @@ import { initStack, switchTab } from './kit/stack';
 import { installBrowserIntegration } from './kit/browser';
 import { startLifecycle } from './kit/lifecycle';
 import { initRuntime } from './kit/runtime';
-import { isNative } from './kit/platform';
 import { watchNetwork } from './kit/network';
-import { pushProvider } from './kit/push';
 import UnderConstruction from './kit/under-construction.vue';
 import { appConfig, entryPage, pages, tabBar } from './pages';
 import { pageLoaders } from './pageComponents';
 import { installServices } from './common/services';
+import { push } from './common/push';
 import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
 
@@ -33,6 +32,6 @@ await initRuntime(() => void followLaunchLink());
 await switchTab(entryPage.path);
 startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });
 
-// In the shell, register with the push provider at once, so that requests and the login carry this
-// installation's push client id (message and tap handlers are attached only when push is switched on).
-if (isNative()) void pushProvider().subscribe().catch(() => {});
+// In a shell built for push (VITE_PUSH_ENABLED), register with the push provider at once, so that requests and
+// the login carry this installation's push client id; nothing is switched on (only push.on attaches handlers).
+void push.registerAtStart();
