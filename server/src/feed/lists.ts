@@ -25,7 +25,7 @@ export const NEWEST_POSTS: OrderTerm[] = [
 ];
 
 /** The kept counts of these columns (see the `programa` counters): each column's own, and their sum. */
-async function counted(db: Kysely<DB>, columnIds: string[], counter: 'newsCount' | 'fundCount' | 'postCount'): Promise<{ total: number; filled: string[] }> {
+async function counted(db: Kysely<DB>, columnIds: string[], counter: 'newsCount' | 'fundCount'): Promise<{ total: number; filled: string[] }> {
   if (columnIds.length === 0) return { total: 0, filled: [] };
   const rows = await db.selectFrom('programa').select(['id', counter]).where('id', 'in', columnIds).execute();
   const n = (r: (typeof rows)[number]) => Number((r as Record<string, unknown>)[counter]);
@@ -64,15 +64,22 @@ async function magazinesOf(db: Kysely<DB>, columnIds: string[], year: number | n
  * along an index. The total is the kept passed count plus the viewer's own others.
  */
 async function postsOf(db: Kysely<DB>, viewerId: string, columnIds: string[], pg: Page): Promise<FeedPage> {
+  if (columnIds.length === 0) return { items: [], count: 0, showType: Show.Post };
   const ownOthers = () => db.selectFrom('post').where('memberId', '=', viewerId).where('auditStatus', '!=', 1).where('programaId', 'in', columnIds);
-  const [passed, own] = await Promise.all([
-    counted(db, columnIds, 'postCount'),
-    ownOthers().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ]);
-  const total = passed.total + countOf(own);
+  // One statement: each column's kept count, and (on every row) the viewer's own others.
+  const rows = await db
+    .selectFrom('programa')
+    .select(['id', 'postCount'])
+    .select(() => ownOthers().select((eb) => eb.fn.countAll<number>().as('n')).as('own'))
+    .where('id', 'in', columnIds)
+    .execute();
+  const own = Number(rows[0]?.own ?? 0);
+  const total = rows.reduce((t, r) => t + Number(r.postCount), own);
   if (pg.offset >= total) return { items: [], count: total, showType: Show.Post };
-  const branches = passed.filled.map((c) => db.selectFrom('post').select(['id', 'createdAt']).where('programaId', '=', c).where('auditStatus', '=', 1));
-  if (countOf(own) > 0) branches.push(ownOthers().select(['id', 'createdAt']));
+  const branches = rows
+    .filter((r) => Number(r.postCount) > 0)
+    .map((r) => db.selectFrom('post').select(['id', 'createdAt']).where('programaId', '=', r.id).where('auditStatus', '=', 1));
+  if (own > 0) branches.push(ownOthers().select(['id', 'createdAt']));
   return { items: await postItems(db, viewerId, await mergedPage(db, branches, NEWEST_POSTS, pg)), count: total, showType: Show.Post };
 }
 
