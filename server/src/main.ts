@@ -71,8 +71,17 @@ async function primary(s: Settings): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker);
+    if (!announced && !stopping) {
+      // A worker that cannot start (the port taken, the database unreachable) would fail again: stop here.
+      process.stderr.write(`worker ${worker.process.pid} ended before all workers listened (${signal ?? code})\n`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     process.stderr.write(`worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`);
