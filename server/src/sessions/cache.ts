@@ -42,7 +42,8 @@ export function cachedSession(tokenHash: string, now = Date.now()): Entry | unde
 export function rememberSession(tokenHash: string, session: Entry['session'], member: Entry['member'], since: number, now = Date.now()): void {
   if (since !== epoch) return;
   entries.delete(tokenHash);
-  entries.set(tokenHash, { session, member, until: now + SESSION_CACHE_MS });
+  // Every request of the token shares these rows: frozen, so that none can change them for the others.
+  entries.set(tokenHash, { session: Object.freeze(session), member: Object.freeze(member), until: now + SESSION_CACHE_MS });
   // The oldest entry goes first (Map order is insertion order).
   if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value as string);
 }
