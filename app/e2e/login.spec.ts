@@ -111,8 +111,12 @@ test.describe('login', () => {
     expect(due).toBeGreaterThan(86_000_000);
     expect(due).toBeLessThanOrEqual(86_400_000);
 
-    // Back does not lead to the login page again.
+    // Back does not lead to the login page again: the home tab is the only page now, and back leaves the app.
     await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    // Coming back starts the app again, still signed in.
+    await page.goForward();
+    await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-page="/pages/index/login"]')).toHaveCount(0);
     expect(await pushed(page)).toEqual([]);
 
