@@ -5,17 +5,19 @@ interface ChunkInfo {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
  * The files that the chunk of `moduleId` needs before it runs: its own file and the chunks it imports
- * (depth first), and the styles of all of them. Empty when no chunk has that module as its entry.
+ * (depth first), and the styles of all of them. The chunk is the one whose entry the module is, else the
+ * one that holds it (a chunk of grouped modules). Empty when no chunk holds it.
  */
 export function chunkFiles(bundle: Record<string, { type: string }>, moduleId: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId === moduleId);
+  const start = chunks.find((c) => c.facadeModuleId === moduleId) ?? chunks.find((c) => c.moduleIds.includes(moduleId));
   const scripts: string[] = [];
   const styles: string[] = [];
   const visit = (c: ChunkInfo | undefined) => {

@@ -29,5 +29,20 @@ export default defineConfig({
   // Vant runs from its own modules in development too, so that its icon imports reach the SVG stand-in.
   optimizeDeps: { exclude: ['vant'] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    // Few files for the first screen: what the entry loads in one chunk, and the home tab (which always opens
+    // first) with what it uses beyond that in another; the other pages stay in chunks of their own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: /\/src\/pages\/index\/index(\.vue|\/)/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, freshMobile } from './fixtures';
 
 const dist = path.resolve(import.meta.dirname, '../dist');
 
@@ -115,5 +115,21 @@ test.describe('the first screen', () => {
     const arrow = page.getByTestId('member-feedback').locator('.van-cell__right-icon');
     await expect(arrow.locator('svg')).toBeVisible();
     expect(await arrow.boundingBox()).toMatchObject({ width: 16, height: 24 });
+  });
+
+  test("keeps the app's look in a toast whose code loads at its first use: the tick drawn as SVG, the app's width", async ({ page, server }) => {
+    await page.clock.install();
+    await signIn(page, server, freshMobile(test.info().workerIndex));
+    await page.goto(server.url + '/?launch=' + encodeURIComponent('/pages/index/login'));
+    const close = page.getByTestId('notice-close');
+    await expect(close).toBeVisible();
+    await page.clock.runFor(5000);
+    await close.click();
+    await page.getByTestId('login-mobile').fill(freshMobile(test.info().workerIndex));
+    await page.getByTestId('send-sms').click();
+    const toast = page.locator('.van-toast').filter({ hasText: '发送成功' });
+    await expect(toast.locator('.van-toast__icon svg')).toBeVisible();
+    // The app's theme sets toasts to 80 % of the width at most (Vant's own is 70 %), also for styles loaded later.
+    expect(await toast.evaluate((el) => getComputedStyle(el).maxWidth)).toBe('80%');
   });
 });

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import './styles.css';
 import App from './app.vue';
 import Page from './components/page/page.vue';
 import { configureKit } from './kit/config';
@@ -15,6 +14,8 @@ import { installServices } from './common/services';
 import { push } from './common/push';
 import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
+// After every module that brings Vant's styles: the app's base styles come later and win over Vant's.
+import './styles.css';
 
 configureKit({ versionName: appConfig.versionName, timeouts: appConfig.timeouts });
 // In the shell, follow the network state from the start: the first requests read it without waiting.
@@ -28,10 +29,14 @@ installServices(app);
 app.mount('#app');
 
 installBrowserIntegration();
-await initRuntime(() => void followLaunchLink());
-await switchTab(entryPage.path);
-startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });
+// Not awaited at the top level: the home tab's chunk imports from this one, which therefore has to finish
+// evaluating before the tab's code can run.
+void (async () => {
+  await initRuntime(() => void followLaunchLink());
+  await switchTab(entryPage.path);
+  startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });
 
-// In a shell built for push (VITE_PUSH_ENABLED), register with the push provider at once, so that requests and
-// the login carry this installation's push client id; nothing is switched on (only push.on attaches handlers).
-void push.registerAtStart();
+  // In a shell built for push (VITE_PUSH_ENABLED), register with the push provider at once, so that requests and
+  // the login carry this installation's push client id; nothing is switched on (only push.on attaches handlers).
+  void push.registerAtStart();
+})();
