@@ -251,10 +251,14 @@ async function caseSlowClients(names) {
     const closed = slow.filter((c) => c.byServer);
     const atOnce = closed.filter((c) => c.closedAt - c.openedAt <= 1000);
     const byKind = (k) => closed.filter((c) => c.kind === k && !atOnce.includes(c)).map((c) => c.closedAt - c.openedAt);
+    // The limit that should close each kind; "late" ones closed more than 5 s after it (Node checks the header and
+    // request limits only every connectionsCheckingInterval, 30 s unless the server lowers it).
+    const limitOf = { headers: want.headers && LIMITS.headers, body: want.request && LIMITS.request, idle: want.keepAlive && LIMITS.keepAlive };
     const kindFig = (k) => {
       const xs = byKind(k);
       const all = slow.filter((c) => c.kind === k).length;
-      return `${k} ${xs.length}/${all - atOnce.filter((c) => c.kind === k).length} after ${secs(pct(xs, 50))}–${secs(xs.length ? Math.max(...xs) : NaN)} s`;
+      const late = limitOf[k] ? xs.filter((ms) => ms > limitOf[k] + 5000).length : 0;
+      return `${k} ${xs.length}/${all - atOnce.filter((c) => c.kind === k).length} after ${secs(pct(xs, 50))}–${secs(xs.length ? Math.max(...xs) : NaN)} s${late ? ` (${late} late)` : ''}`;
     };
     const answers = [...new Set(closed.map((c) => c.answered.replace(/^HTTP\/1\.1 /, '')).filter(Boolean))].slice(0, 3).join(', ');
     const waited = Date.now() - t0;
