@@ -132,4 +132,21 @@ test.describe('the first screen', () => {
     // The app's theme sets toasts to 80 % of the width at most (Vant's own is 70 %), also for styles loaded later.
     expect(await toast.evaluate((el) => getComputedStyle(el).maxWidth)).toBe('80%');
   });
+
+  test.describe('draws its loading pictures inline, fetching no picture for them', () => {
+    for (const [held, shown] of [
+      ['**/api/content/index', '[data-testid="page-status"][data-status="0"] svg'],
+      ['**/api/content/list', '[data-testid="list-loading"] svg'],
+    ]) {
+      test(`while ${held.slice(2)} is on its way`, async ({ page, server }) => {
+        await signIn(page, server);
+        const pictures: string[] = [];
+        page.on('request', (r) => void (r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname)));
+        await page.route(held, () => {});
+        await page.goto(server.url + '/');
+        await expect(page.locator(shown)).toBeVisible();
+        expect(pictures.filter((p) => /\/static\/loading\./.test(p))).toEqual([]);
+      });
+    }
+  });
 });
