@@ -41,6 +41,13 @@ export interface Settings {
   openRegistration: boolean;
   uploadImageMaxBytes: number;
   uploadFileMaxBytes: number;
+  /** Most pixels of a picture upload (all frames of an animation together: four times this); larger ones are refused before decoding. */
+  uploadImageMaxPixels: number;
+  /** Most bytes and files one member may upload in a day (UTC+8). */
+  uploadDailyMaxBytes: number;
+  uploadDailyMaxFiles: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadMinFreeBytes: number;
   /** Address of the television channel page. */
   tvUrl: string;
   /** Session lifetime and the grace period of a rotated token, in ms. */
@@ -91,6 +98,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     openRegistration: bool(env.OPEN_REGISTRATION, false),
     uploadImageMaxBytes: int(env.UPLOAD_IMAGE_MAX_BYTES, 10 * 1024 * 1024),
     uploadFileMaxBytes: int(env.UPLOAD_FILE_MAX_BYTES, 100 * 1024 * 1024),
+    uploadImageMaxPixels: int(env.UPLOAD_IMAGE_MAX_PIXELS, 40_000_000),
+    uploadDailyMaxBytes: int(env.UPLOAD_DAILY_MAX_BYTES, 1024 ** 3),
+    uploadDailyMaxFiles: int(env.UPLOAD_DAILY_MAX_FILES, 300),
+    uploadMinFreeBytes: int(env.UPLOAD_MIN_FREE_BYTES, 1024 ** 3),
     tvUrl: env.TV_URL || '/demo/tv/index.html',
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * DAY_MS,
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,

@@ -7,11 +7,13 @@ import { Code, type Envelope } from '@qinglan/contract';
 import { createSession } from '../sessions/sessions.js';
 import { addMember, call, testApp } from '../../test/app.js';
 import type { Settings } from '../settings.js';
+import { gif, jpeg, png, webp } from '../../test/pictures.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f8e1d50000000049454e44ae426082', 'hex');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 0)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([30, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20, 0)]);
+// Real pictures: uploads are decoded before they are kept.
+const PNG = png(3, 2);
+const JPEG = jpeg(16, 8);
+const GIF = gif(4, 4);
+const WEBP = await webp(8, 6);
 
 let app: FastifyInstance;
 let dataDir: string;

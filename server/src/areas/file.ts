@@ -4,7 +4,7 @@ import { done } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import { memberRoute, memberStreamRoute } from '../http/route.js';
 import { UploadStore, type Received } from '../files/store.js';
-import { deleteUpload, keepUpload, mb } from '../files/uploads.js';
+import { checkUploadRoom, deleteUpload, keepUpload, mb } from '../files/uploads.js';
 
 class TooLarge extends Error {}
 
@@ -12,10 +12,13 @@ class TooLarge extends Error {}
 export const fileArea: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const store = settings.dataDir ? new UploadStore(settings.dataDir) : null;
+  if (store) app.addHook('onClose', () => store.close());
 
   memberStreamRoute(app, '/api/file/upload', async (parse, { db, req, member }) => {
     if (!store) throw refuse('上传服务未开放');
     if (!req.isMultipart()) throw refuse('请选择要上传的文件');
+    // A full disk or a used-up day refuses before the file is received.
+    await checkUploadRoom(db, store, settings, member.id);
 
     // The fields may come before or after the file, so the file is streamed to a temporary name first.
     const fields: Record<string, string> = {};

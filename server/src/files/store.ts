@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
+import { PictureChecker } from './picture-check.js';
+import type { PictureVerdict } from './pictures.js';
 
 /** Picture kinds accepted as images, told by their first bytes rather than by name or declared type. */
 export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
@@ -59,10 +61,37 @@ export function fileKind(originalName: string): { ext: string; mime: string } {
   return FILE_TYPES[ext] ? { ext, mime: FILE_TYPES[ext] } : { ext: 'bin', mime: 'application/octet-stream' };
 }
 
-/** The file's name as the app may join it into multi-file values: without their separators and commas. */
+/** Longest name kept, in characters. */
+export const NAME_MAX = 100;
+/**
+ * Removed from names: control and direction-override characters, which could make a name show as another
+ * one, and the characters of markup (`<>"'&` and the backquote), so that no name can act as markup where
+ * it is shown.
+ */
+const NAME_UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069\ufeff<>"'&`]/gu;
+
+/**
+ * The file's name as it is stored and answered: its last path part, without the separators of multi-file
+ * values and commas, without unsafe characters, at most `NAME_MAX` characters (a long name keeps its
+ * extension). May be empty.
+ */
 export function cleanName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  return base.replaceAll('{SplitRow}', '').replaceAll('{SplitColumn}', '').replaceAll(',', '').replaceAll('，', '').trim().slice(0, 200);
+  let clean = base.replace(NAME_UNSAFE, '').replace(/[,，]/g, '');
+  // Removing one separator may join another one ("{Split{SplitRow}Row}").
+  for (let before = ''; before !== clean; ) {
+    before = clean;
+    clean = clean.replaceAll('{SplitRow}', '').replaceAll('{SplitColumn}', '');
+  }
+  clean = clean.trim();
+  // Nothing but dots is no name.
+  if (/^\.*$/.test(clean)) return '';
+  const chars = Array.from(clean);
+  if (chars.length <= NAME_MAX) return clean;
+  const dot = clean.lastIndexOf('.');
+  const ext = dot > 0 ? Array.from(clean.slice(dot)) : [];
+  const keep = ext.length > 1 && ext.length <= 10 ? ext : [];
+  return chars.slice(0, NAME_MAX - keep.length).join('').trimEnd() + keep.join('');
 }
 
 /** Public paths of stored files: "/uploads/YYYYMM/<32 hex>.<ext>", nothing else. */
@@ -70,9 +99,27 @@ const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[0-9a-z]{1,8})$/;
 
 export class UploadStore {
   readonly root: string;
+  readonly #pictures = new PictureChecker();
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'uploads');
+  }
+
+  /** Free bytes of the store's disk that this process may write. */
+  async freeBytes(): Promise<number> {
+    await fs.promises.mkdir(this.root, { recursive: true });
+    const { bavail, bsize } = await fs.promises.statfs(this.root);
+    return bavail * bsize;
+  }
+
+  /** Decodes a received picture (in a worker thread) and answers whether it is one, within `maxPixels`. */
+  checkPicture(received: Received, kind: ImageKind, maxPixels: number): Promise<PictureVerdict> {
+    return this.#pictures.check(received.file, kind.ext, maxPixels);
+  }
+
+  /** Ends the picture decoder's worker. */
+  close(): Promise<void> {
+    return this.#pictures.close();
   }
 
   /**
@@ -119,7 +166,8 @@ export class UploadStore {
 
 export class Received {
   constructor(
-    private readonly temp: string,
+    /** The temporary file. */
+    readonly file: string,
     private readonly dir: string,
     private readonly month: string,
     private readonly stem: string,
@@ -130,11 +178,11 @@ export class Received {
   /** Moves the file to its final name and answers its public path. */
   async keep(ext: string): Promise<string> {
     const name = `${this.stem}.${ext}`;
-    await fs.promises.rename(this.temp, path.join(this.dir, name));
+    await fs.promises.rename(this.file, path.join(this.dir, name));
     return `/uploads/${this.month}/${name}`;
   }
 
   async discard(): Promise<void> {
-    await fs.promises.rm(this.temp, { force: true });
+    await fs.promises.rm(this.file, { force: true });
   }
 }

@@ -3,13 +3,46 @@ import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { refuse } from '../http/errors.js';
 import type { Settings } from '../settings.js';
+import { oneAtATime } from '../db/dialect.js';
+import { dayStart } from '../lib/time.js';
 import { cleanName, fileKind, imageKind, type Received, type UploadStore } from './store.js';
 
 export const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+const pixelText = (pixels: number) => (pixels >= 10_000 ? `${Math.round(pixels / 10_000)}万像素` : `${pixels}像素`);
+
+export const DAILY_LIMIT_TEXT = '今日上传已达上限';
+export const NO_SPACE_TEXT = '存储空间不足，请稍后再试';
+export const NOT_A_PICTURE_TEXT = '图片无法识别';
+
+/** What the member uploaded today (UTC+8): files and bytes, read from the uploads kept. */
+async function uploadedToday(db: Kysely<DB>, memberId: string, now: number): Promise<{ files: number; bytes: number }> {
+  const row = await db
+    .selectFrom('upload')
+    .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.val(0)).as('bytes')])
+    .where('memberId', '=', memberId)
+    .where('createdAt', '>=', dayStart(now))
+    .executeTakeFirstOrThrow();
+  return { files: Number(row.files), bytes: Number(row.bytes) };
+}
+
+const overDailyLimit = (settings: Settings, today: { files: number; bytes: number }, size: number) =>
+  today.files + 1 > settings.uploadDailyMaxFiles || today.bytes + size > settings.uploadDailyMaxBytes;
 
 /**
- * Keeps a received file as the member's upload: `fileType` 1 must be a picture (by its first bytes) within
- * the picture limit, 2 any file within the file limit. Answers its public path and name; a refused file is discarded.
+ * Refuses an upload before anything of it is received: when the disk is nearly full, or when the member
+ * has used up the day's files or bytes. The same limits are checked again, bindingly, when it is kept.
+ */
+export async function checkUploadRoom(db: Kysely<DB>, store: UploadStore, settings: Settings, memberId: string, now = Date.now()): Promise<void> {
+  if ((await store.freeBytes()) < settings.uploadMinFreeBytes) throw refuse(NO_SPACE_TEXT);
+  if (overDailyLimit(settings, await uploadedToday(db, memberId, now), 1)) throw refuse(DAILY_LIMIT_TEXT);
+}
+
+/**
+ * Keeps a received file as the member's upload: `fileType` 1 must be a picture that decodes (told by its
+ * first bytes, decoded whole) within the picture limits, 2 any file within the file limit (a file named as a
+ * picture keeps its picture extension only when it is that picture). The disk must keep its free space, and
+ * the member's uploads of the day their limits: counted and recorded in one transaction, one upload of the
+ * member at a time. Answers the public path and the stored name; a refused file is discarded.
  */
 export async function keepUpload(
   db: Kysely<DB>,
@@ -19,33 +52,52 @@ export async function keepUpload(
   received: Received,
   fileType: 1 | 2,
   originalName: string,
+  now = Date.now(),
 ): Promise<{ path: string; name: string }> {
   const image = imageKind(received.head);
   const refuseFile = async (msg: string) => {
     await received.discard();
     return refuse(msg);
   };
+  const pixelLimit = `图片不能超过${pixelText(settings.uploadImageMaxPixels)}`;
   let kind: { ext: string; mime: string };
   if (fileType === 1) {
     if (!image) throw await refuseFile('只能上传图片（PNG、JPEG、GIF、WebP）');
     if (received.size > settings.uploadImageMaxBytes) throw await refuseFile(`图片不能超过${mb(settings.uploadImageMaxBytes)}`);
+    const verdict = await store.checkPicture(received, image, settings.uploadImageMaxPixels);
+    if (!verdict.ok) throw await refuseFile(verdict.reason === 'too-large' ? pixelLimit : NOT_A_PICTURE_TEXT);
     kind = image;
   } else {
     if (received.size > settings.uploadFileMaxBytes) throw await refuseFile(`文件不能超过${mb(settings.uploadFileMaxBytes)}`);
     kind = fileKind(originalName);
+    // A file is served by its extension: one named as a picture must be that picture, else it is stored as data.
+    if (PICTURE_EXTENSIONS.has(kind.ext) && received.size > 0) {
+      const fits = !!image && received.size <= settings.uploadImageMaxBytes && (await store.checkPicture(received, image, settings.uploadImageMaxPixels)).ok;
+      kind = fits ? image! : fileKind('');
+    }
   }
   if (received.size === 0) throw await refuseFile('文件内容为空');
+  if ((await store.freeBytes()) < settings.uploadMinFreeBytes) throw await refuseFile(NO_SPACE_TEXT);
 
   const name = cleanName(originalName) || `file.${kind.ext}`;
-  const path = await received.keep(kind.ext);
+  let kept = '';
   try {
-    await db.insertInto('upload').values({ id: newId(), memberId, path, name, size: received.size, mime: kind.mime, createdAt: Date.now() }).execute();
+    await db.transaction().execute(async (trx) => {
+      await oneAtATime(trx, `upload:${memberId}`);
+      if (overDailyLimit(settings, await uploadedToday(trx, memberId, now), received.size)) throw refuse(DAILY_LIMIT_TEXT);
+      kept = await received.keep(kind.ext);
+      await trx.insertInto('upload').values({ id: newId(), memberId, path: kept, name, size: received.size, mime: kind.mime, createdAt: now }).execute();
+    });
   } catch (err) {
-    await store.remove(path);
+    if (kept) await store.remove(kept);
+    else await received.discard();
     throw err;
   }
-  return { path, name };
+  return { path: kept, name };
 }
+
+/** Extensions that are served as pictures. */
+const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 
 /**
  * Deletes one of the member's own uploads; the member's current avatar stays until another one is saved.

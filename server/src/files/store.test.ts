@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { cleanName, NAME_MAX } from './store.js';
+
+describe('cleanName', () => {
+  const long = '很'.repeat(120);
+  it.each([
+    ['an ordinary name stays', '会议纪要 2024.pdf', '会议纪要 2024.pdf'],
+    ['markup characters go', '<img src=x onerror="alert(1)">&\'`.png', 'img src=x onerror=alert(1).png'],
+    ['a script tag loses its brackets and what precedes its last slash', '<script>alert(1)</script>.png', 'script.png'],
+    ['control characters go', 'a\u0000b\u0007c\u001b[31m\u007f\u0085.png', 'abc[31m.png'],
+    ['line ends and tabs go', 'a\r\nb\tc.png', 'abc.png'],
+    ['direction overrides and marks go', 'invoice\u202egnp.exe\u200f\u2066\u2069\u061c', 'invoicegnp.exe'],
+    ['line and paragraph separators go', 'a\u2028b\u2029c.png', 'abc.png'],
+    ['a byte order mark goes', '\ufeffa.png', 'a.png'],
+    ['separators of multi-file values and commas go', '团建{SplitRow}合影{SplitColumn}1,2，3.jpeg', '团建合影123.jpeg'],
+    ['separators that removing joins again go', '{Split{SplitRow}Row}a.png', 'a.png'],
+    ['separators split by a markup character go', '{Split<Row}a{Split"Column}b.png', 'ab.png'],
+    ['a path keeps its last part', 'C:\\Users\\me\\照片.png', '照片.png'],
+    ['a Unix path keeps its last part', '../../etc/passwd', 'passwd'],
+    ['spaces around go', '  a.png  ', 'a.png'],
+    ['a long name keeps 100 characters with its extension', long + '.png', '很'.repeat(96) + '.png'],
+    ['a long name without an extension keeps 100 characters', long, '很'.repeat(100)],
+    ['a long extension is not kept whole', 'a'.repeat(120) + '.' + 'x'.repeat(20), 'a'.repeat(100)],
+    ['characters beyond the basic plane count as one and are not split', '😀'.repeat(120) + '.png', '😀'.repeat(96) + '.png'],
+    ['a name of nothing but markup is empty', '<>"\'&.', ''],
+    ['an empty name stays empty', '', ''],
+  ])('%s', (_, name, clean) => {
+    expect(cleanName(name)).toBe(clean);
+    expect(Array.from(cleanName(name)).length).toBeLessThanOrEqual(NAME_MAX);
+    // Cleaning a clean name changes nothing.
+    expect(cleanName(clean)).toBe(clean);
+  });
+});
