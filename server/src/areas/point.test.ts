@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, tokenFor, useTestApp } from '../../test/app.js';
 import { signedInColumnWorld } from '../../test/worlds/columns.js';
 import { SHARE_DAILY_CAP, SHARE_POINTS, SHARE_WINDOW_MS } from '../points/share.js';
+import { SHARE_REPEAT_MS } from '../interact/shares.js';
 
 const t = useTestApp({ world: signedInColumnWorld });
 
@@ -44,9 +45,12 @@ describe('point/add type "share"', () => {
   });
 
   it('stops at the daily cap', async () => {
+    // Shares of the same item within SHARE_REPEAT_MS count once: each round's share is moved back past it.
+    const earlier = () => t.app.db.updateTable('share_record').set((eb) => ({ createdAt: eb('createdAt', '-', SHARE_REPEAT_MS) })).execute();
     for (let i = 0; i < SHARE_DAILY_CAP; i++) {
       await share();
       expect((await claim()).code).toBe(1);
+      await earlier();
     }
     await share();
     const over = await claim();
