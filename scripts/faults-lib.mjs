@@ -163,7 +163,18 @@ export async function freshPostgres(adminUrl, tag) {
   await run(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = '/' + name;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+  // An autovacuum worker of another role may still be in the new database for a moment: the drop tries again.
+  const drop = async () => {
+    for (let i = 0; ; i++) {
+      try {
+        return await run(`drop database if exists ${name} with (force)`);
+      } catch (e) {
+        if (i >= 9) throw e;
+        await sleep(1000);
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 /** Posts a post column lists, found from the home tree: up to `n` post ids. */

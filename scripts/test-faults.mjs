@@ -290,7 +290,9 @@ async function caseUploadQuota(names) {
   const reasons = [];
   for (const n of ['UPLOAD_DAILY_MAX_FILES', 'UPLOAD_DAILY_MAX_BYTES']) if (!names.has(n)) reasons.push(`setting ${n} not present`);
   const dataDir = freshDir();
-  const server = await start(dataDir, { UPLOAD_DAILY_MAX_FILES: String(MAX_FILES), UPLOAD_DAILY_MAX_BYTES: String(MAX_BYTES) });
+  // The free-space floor, where the server has one, low enough that a small disk does not stand in for the quota.
+  const floor = names.has('UPLOAD_MIN_FREE_BYTES') ? { UPLOAD_MIN_FREE_BYTES: String(1024 * 1024) } : {};
+  const server = await start(dataDir, { UPLOAD_DAILY_MAX_FILES: String(MAX_FILES), UPLOAD_DAILY_MAX_BYTES: String(MAX_BYTES), ...floor });
   try {
     const base = server.url;
     /** Uploads `size`-byte files until the first refusal, at most `bound` of them. */
@@ -405,6 +407,7 @@ async function caseKill(names, db) {
   // Quotas and connection caps, where the server has them, out of the burst's way.
   if (names.has('UPLOAD_DAILY_MAX_FILES')) extra.UPLOAD_DAILY_MAX_FILES = '1000000';
   if (names.has('UPLOAD_DAILY_MAX_BYTES')) extra.UPLOAD_DAILY_MAX_BYTES = String(1e12);
+  if (names.has('UPLOAD_MIN_FREE_BYTES')) extra.UPLOAD_MIN_FREE_BYTES = String(1024 * 1024);
   const cap = findSetting(names, (n) => /CONN/.test(n) && (/MAX|CAP|LIMIT/.test(n) || /PER_(IP|ADDRESS|CLIENT)/.test(n)) && !/POOL|TIMEOUT/.test(n));
   if (cap) extra[cap.name] = '1000';
   let pgdb = null;
