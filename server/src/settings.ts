@@ -57,6 +57,30 @@ export interface Settings {
   logRequests: boolean;
   /** Take the client address and protocol from X-Forwarded-* headers: only behind a reverse proxy that sets them. */
   trustProxy: boolean;
+  /**
+   * Hosts ("name:port", lower case) whose Host header may build the absolute addresses the server hands out
+   * when `publicUrl` is empty; any other Host gets the listen address. Empty: the listen address and the
+   * localhost names, with the port listened on.
+   */
+  allowedHosts: string[];
+  /** Most lookups of /api/home/isexistmember from one client address in 10 minutes. */
+  memberLookupIpMax: number;
+  /** Longest time to receive a whole request, headers and body, in ms (0: no limit); uploads are limited by `idleTimeoutMs` only. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed, in ms (0: never); uploads included. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Most connections one client address may hold open at once (behind a proxy: requests under way of one forwarded address). */
+  connectionsPerAddressMax: number;
+  /** Largest form or JSON body, in bytes. */
+  bodyLimitBytes: number;
+  /** Most fields in a form, JSON or multipart body. */
+  bodyFieldsMax: number;
+  /** Largest text field of a multipart body, in bytes. */
+  multipartFieldMaxBytes: number;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -68,6 +92,16 @@ function int(v: string | undefined, dflt: number): number {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : dflt;
 }
+
+/** A time setting given in seconds (fractions allowed), in ms; never negative. */
+const seconds = (v: string | undefined, dflt: number) => Math.max(0, Math.round(int(v, dflt) * 1000));
+
+/** A comma-separated list of host names with their ports, lower case. */
+const hosts = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
 
 export const DAY_MS = 86_400_000;
 
@@ -107,6 +141,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,
     logRequests: bool(env.LOG_REQUESTS, false),
     trustProxy: bool(env.TRUST_PROXY, false),
+    allowedHosts: hosts(env.ALLOWED_HOSTS),
+    memberLookupIpMax: int(env.MEMBER_LOOKUP_IP_MAX, 60),
+    requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 60),
+    headersTimeoutMs: Math.max(1, seconds(env.HEADERS_TIMEOUT_SECONDS, 15)),
+    idleTimeoutMs: seconds(env.IDLE_TIMEOUT_SECONDS, 60),
+    keepAliveTimeoutMs: Math.max(1, seconds(env.KEEP_ALIVE_TIMEOUT_SECONDS, 10)),
+    connectionsPerAddressMax: Math.max(1, Math.floor(int(env.CONNECTIONS_PER_ADDRESS_MAX, 256))),
+    bodyLimitBytes: Math.max(1, Math.floor(int(env.BODY_LIMIT_BYTES, 1024 * 1024))),
+    bodyFieldsMax: Math.max(1, Math.floor(int(env.BODY_FIELDS_MAX, 100))),
+    multipartFieldMaxBytes: Math.max(1, Math.floor(int(env.MULTIPART_FIELD_MAX_BYTES, 64 * 1024))),
     ...overrides,
   };
   return s;

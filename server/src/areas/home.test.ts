@@ -349,7 +349,8 @@ describe('update check', () => {
       expect(run.stdout + run.stderr).not.toContain('PRIVATE KEY');
 
       let sms: ConsoleSmsProvider;
-      ({ app, sms } = await testApp({ dataDir, openRegistration: true }));
+      // The request's Host (light-my-request sends "localhost:80") names the server on the port it listens on.
+      ({ app, sms } = await testApp({ dataDir, openRegistration: true, port: 80 }));
       const token = await login(app, sms, MOBILE);
       const check = (version: string) => call(app, '/api/home/checkupdate', token, { version });
       expect(await check('1.0.10')).toEqual({ code: 0, msg: '', data: { isUpdate: false, wgtUrl: '' } });

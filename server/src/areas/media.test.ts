@@ -19,7 +19,8 @@ async function world(overrides: Parameters<typeof testApp>[0] = {}) {
 describe('member/tvurl', () => {
   it.each([
     ['a server path, with the public address', { publicUrl: 'https://tv.qinglan.example', tvUrl: '/demo/tv/index.html' }, 'https://tv.qinglan.example/demo/tv/index.html'],
-    ['a server path, with the address the request came to', { tvUrl: '/demo/tv/index.html' }, 'http://localhost:80/demo/tv/index.html'],
+    // The request's Host (light-my-request sends "localhost:80") names the server on the port it listens on.
+    ['a server path, with the address the request came to', { tvUrl: '/demo/tv/index.html', port: 80 }, 'http://localhost:80/demo/tv/index.html'],
     ['an absolute address as it is', { publicUrl: 'https://x.example', tvUrl: 'https://tv.example.com/live' }, 'https://tv.example.com/live'],
   ])('answers %s', async (_name, settings, url) => {
     const { app, tokens } = await world(settings);

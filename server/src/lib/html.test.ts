@@ -26,6 +26,13 @@ describe('absolutize', () => {
     expect(absolutize(input, base)).toBe(output);
   });
 
+  it.each([
+    ['a quote and markup', 'https://x.example/"><img src=x onerror=alert(1)>', '<img src="https://x.example/&#34;&#62;&#60;img src=x onerror=alert(1)&#62;/a.png">'],
+    ['an apostrophe and an ampersand', "https://x.example/a'b&c", '<img src="https://x.example/a&#39;b&#38;c/a.png">'],
+  ])('writes a base with %s as numeric references, which the app does not decode into markup', (_name, dirty, output) => {
+    expect(absolutize('<img src="/a.png">', dirty)).toBe(output);
+  });
+
   it('leaves paths alone without a base', () => {
     expect(bodyForApp('<img src="/a.png"> &lt;', '')).toBe('<img src="/a.png"> &#60;');
   });

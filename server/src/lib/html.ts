@@ -12,10 +12,16 @@ export function numericRefs(html: string): string {
   return html.replace(/&(lt|gt|amp|quot|apos);/gi, (m, name: string) => NUMERIC[name.toLowerCase()] ?? m);
 }
 
-/** Prefixes `base` to `src`, `href` and `poster` values that are server paths ("/…", not "//…"). */
+const ATTRIBUTE_REFS: Record<string, string> = { '&': '&#38;', '<': '&#60;', '>': '&#62;', '"': '&#34;', "'": '&#39;' };
+
+/**
+ * Prefixes `base` to `src`, `href` and `poster` values that are server paths ("/…", not "//…"). The base is
+ * written for a quoted attribute in numeric references (the app decodes named ones), whatever it holds.
+ */
 export function absolutize(html: string, base: string): string {
   if (!base) return html;
-  return html.replace(/(\s(?:src|href|poster)\s*=\s*)(["'])\/(?!\/)/gi, (_m, attr: string, q: string) => `${attr}${q}${base}/`);
+  const safe = base.replace(/[&<>"']/g, (c) => ATTRIBUTE_REFS[c] as string);
+  return html.replace(/(\s(?:src|href|poster)\s*=\s*)(["'])\/(?!\/)/gi, (_m, attr: string, q: string) => `${attr}${q}${safe}/`);
 }
 
 /** A stored body as the app must receive it. */
