@@ -11,6 +11,7 @@ import { buildApp } from '../app.js';
 import { seedMembers, DEMO_MOBILE, HOME_TEXTS } from '../db/seed/members.js';
 import { hashToken } from '../sessions/sessions.js';
 import { addMember, login, call, testApp } from '../../test/app.js';
+import { openTestDatabase } from '../../test/db.js';
 import { testSettings } from '../settings.js';
 import { ConsoleSmsProvider, type SmsProvider } from '../sms/provider.js';
 import { compareVersions } from '../files/updates.js';
@@ -252,6 +253,62 @@ describe('who may log in', () => {
     expect(await call(app, '/api/home/isexistmember', '', { mobile: MOBILE })).toMatchObject({ code: 0, data: { status: true } });
     expect(await call(app, '/api/home/isexistmember', '', { mobile: '13900000009' })).toMatchObject({ code: 0, data: { status: false } });
     expect(await call(app, '/api/home/isexistmember', '', { mobile: 'x' })).toMatchObject({ code: 0, data: { status: false } });
+  });
+});
+
+describe('member lookup (isexistmember)', () => {
+  const lookup = (server: FastifyInstance, mobile: string, remoteAddress = '10.0.0.1', headers: Record<string, string> = {}) =>
+    server.inject({ method: 'POST', url: '/api/home/isexistmember', remoteAddress, headers, payload: { mobile } }).then((r) => r.json());
+
+  it('limits lookups per client address, which a forwarded header cannot change', async () => {
+    ({ app } = await testApp({ memberLookupIpMax: 3 }));
+    await addMember(app, MOBILE);
+    for (const [i, mobile] of [MOBILE, '13900000009', 'x'].entries()) expect((await lookup(app, mobile, '10.0.0.1', { 'x-forwarded-for': `10.9.9.${i}` })).code).toBe(Code.Data);
+    expect(await lookup(app, MOBILE, '10.0.0.1', { 'x-forwarded-for': '10.9.9.9' })).toEqual({ code: Code.Refused, msg: '操作太频繁，请稍后再试' });
+    expect(await lookup(app, MOBILE, '10.0.0.2')).toMatchObject({ code: Code.Data, data: { status: true } });
+  });
+
+  it('limits lookups per client address across servers (or WORKERS processes) on one database', async () => {
+    ({ app } = await testApp({ memberLookupIpMax: 3 }));
+    const other = (await testApp({ memberLookupIpMax: 3 }, { db: app.db })).app;
+    try {
+      const codes = [];
+      for (const server of [app, other, app, other]) codes.push((await lookup(server, MOBILE)).code);
+      expect(codes).toEqual([Code.Data, Code.Data, Code.Data, Code.Refused]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('asks the database the same questions whether the number is a member, is none, or is no number', async () => {
+    const test = await openTestDatabase();
+    const statements: string[] = [];
+    const recorded = test.db.withPlugin({
+      transformQuery: (args) => {
+        // The rate limit's window end is written into its statement: times are not what is compared.
+        statements.push(test.db.getExecutor().compileQuery(args.node, args.queryId).sql.replace(/\b\d{13}\b/g, '<time>'));
+        return args.node;
+      },
+      transformResult: (args) => Promise.resolve(args.result),
+    });
+    try {
+      ({ app } = await testApp({}, { db: recorded }));
+      await addMember(app, MOBILE);
+      const asked: Record<string, string[]> = {};
+      for (const mobile of [MOBILE, '13900000009', 'x', '']) {
+        statements.length = 0;
+        const r = await lookup(app, mobile);
+        expect(r).toEqual({ code: Code.Data, msg: '', data: { status: mobile === MOBILE } });
+        asked[mobile] = [...statements];
+      }
+      expect(asked[MOBILE]!.length).toBeGreaterThan(0);
+      expect(asked['13900000009']).toEqual(asked[MOBILE]);
+      expect(asked.x).toEqual(asked[MOBILE]);
+      expect(asked['']).toEqual(asked[MOBILE]);
+    } finally {
+      await app.close();
+      await test.close();
+    }
   });
 });
 

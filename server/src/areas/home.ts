@@ -7,7 +7,7 @@ import { offeredUpdate } from '../files/updates.js';
 import { homeTexts } from '../home/texts.js';
 import { DEMO_DIR } from '../media/demo-files.js';
 import { findOnPath, videoCover } from '../media/videocover.js';
-import { memberByMobile } from '../members/members.js';
+import { isMemberMobile } from '../members/members.js';
 import { logIn, mayLogIn, NOT_OPEN } from '../sessions/login.js';
 import { revokeSession } from '../sessions/sessions.js';
 import { issueCode } from '../sms/codes.js';
@@ -41,7 +41,17 @@ export const homeArea: FastifyPluginAsync = async (app) => {
 
   publicRoute(app, '/api/home/islogin', (_a, ctx) => ok({ isLogin: ctx.member !== null }));
 
-  publicRoute(app, '/api/home/isexistmember', async ({ mobile }, ctx) => ok({ status: /^1\d{10}$/.test(mobile) && (await memberByMobile(ctx.db, mobile)) !== undefined }));
+  // Public, so limited per address like the code requests; a number, a stranger's number and any other text
+  // cost the same statement, so that neither the answer's time nor its queries tell members apart.
+  publicRoute(
+    app,
+    '/api/home/isexistmember',
+    async ({ mobile }, ctx) => {
+      const member = await isMemberMobile(ctx.db, mobile);
+      return ok({ status: member && /^1\d{10}$/.test(mobile) });
+    },
+    { config: { rateLimit: { max: settings.memberLookupIpMax, timeWindow: TEN_MINUTES } } },
+  );
 
   memberRoute(app, '/api/home/logout', async (_a, ctx) => {
     await revokeSession(ctx.db, ctx.session.id);

@@ -13,6 +13,12 @@ export function memberByMobile(db: Kysely<DB>, mobile: string): Promise<MemberRo
   return db.selectFrom('member').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+/** Whether a text is a member's number: one count, the same statement and answer size for any text. */
+export async function isMemberMobile(db: Kysely<DB>, mobile: string): Promise<boolean> {
+  const r = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirst();
+  return Number(r?.n ?? 0) > 0;
+}
+
 /** With open registration a number not on the staff list becomes a member at its first login. */
 export async function enrolMember(db: Kysely<DB>, mobile: string, now = Date.now()): Promise<MemberRow> {
   await db
