@@ -19,9 +19,12 @@ let app: FastifyInstance;
 let dataDir: string;
 let me: string;
 let token: string;
+/** What the server logged, one JSON line each. */
+let logged: string[] = [];
 
 async function start(overrides: Partial<Settings> = {}) {
-  ({ app } = await testApp({ dataDir, ...overrides }));
+  logged = [];
+  ({ app } = await testApp({ dataDir, ...overrides }, { logStream: { write: (l: string) => void logged.push(l) } }));
   me = await addMember(app, '13900000001');
   token = await createSession(app.db, me, app.settings);
 }
@@ -128,6 +131,38 @@ describe('/api/file/upload', () => {
   it('is for members only', async () => {
     expect((await uploadOne(PNG, 'a.png', '1', '')).code).toBe(Code.NoSession);
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('malformed uploads', () => {
+  const B = 'qinglanBoundary';
+  const fieldPart = (name: string, value: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const filePart = (content: string) => `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n${content}\r\n`;
+  const whole = (...parts: string[]) => parts.join('') + `--${B}--\r\n`;
+
+  it.each<[string, Partial<Settings>, string, string, string]>([
+    ['a body cut off inside its file part', {}, `multipart/form-data; boundary=${B}`, fieldPart('fileType', '2') + filePart('hello').slice(0, -8), '上传未完成，请重新上传'],
+    ['a body cut off between its parts', {}, `multipart/form-data; boundary=${B}`, fieldPart('fileType', '2') + filePart('hello'), '上传未完成，请重新上传'],
+    ['a multipart body without a boundary', {}, 'multipart/form-data', whole(fieldPart('fileType', '2'), filePart('hello')), '上传的内容格式不正确'],
+    ['a field that names a property of every object', {}, `multipart/form-data; boundary=${B}`, whole(fieldPart('__proto__', 'x'), fieldPart('fileType', '2'), filePart('hello')), '上传的内容格式不正确'],
+    ['a text field longer than allowed', { multipartFieldMaxBytes: 10 }, `multipart/form-data; boundary=${B}`, whole(fieldPart('note', 'x'.repeat(11)), fieldPart('fileType', '2'), filePart('hello')), '请求的字段过长'],
+    ['more fields than allowed', { bodyFieldsMax: 3 }, `multipart/form-data; boundary=${B}`, whole(...['a', 'b', 'c', 'd'].map((n) => fieldPart(n, '1')), fieldPart('fileType', '2'), filePart('hello')), '请求的字段过多'],
+  ])('answer %s readably, keep nothing and log no error', async (_name, settings, type, payload, msg) => {
+    await app.close();
+    await start(settings);
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload', headers: { 'content-type': type, token }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: Code.Refused, msg });
+    expect(stored()).toEqual([]);
+    expect(logged.map((l) => (JSON.parse(l) as { level: number }).level).filter((level) => level > 40)).toEqual([]);
+  });
+
+  it('still take a text field of the longest length allowed, and the most fields allowed', async () => {
+    await app.close();
+    await start({ multipartFieldMaxBytes: 10, bodyFieldsMax: 3 });
+    const payload = whole(fieldPart('note', 'x'.repeat(10)), fieldPart('other', '1'), fieldPart('fileType', '2'), filePart('hello'));
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload', headers: { 'content-type': `multipart/form-data; boundary=${B}`, token }, payload });
+    expect(res.json()).toMatchObject({ code: Code.Done, name: 'a.txt' });
   });
 });
 

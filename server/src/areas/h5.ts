@@ -9,8 +9,10 @@ export const h5Area: FastifyPluginAsync = async (app) => {
     return reply
       .code(status)
       .header('content-type', 'text/html; charset=utf-8')
-      // No script of any origin runs here; pictures and media come from this server or the web.
-      .header('content-security-policy', "default-src 'none'; img-src 'self' https: data:; media-src 'self' https:; style-src 'unsafe-inline'")
+      // No script of any origin runs here; pictures and media come from this server or the web. Only this
+      // site may show the page in a frame.
+      .header('content-security-policy', "default-src 'none'; img-src 'self' https: data:; media-src 'self' https:; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .header('x-frame-options', 'SAMEORIGIN')
       .header('x-content-type-options', 'nosniff')
       .send(html);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Code } from '@qinglan/contract';
-import { call, useTestApp } from '../../test/app.js';
+import { call, testApp, useTestApp } from '../../test/app.js';
 import { columnIds, signedInColumnWorld } from '../../test/worlds/columns.js';
 
 const t = useTestApp({ world: signedInColumnWorld });
@@ -52,9 +52,35 @@ describe('malformed requests', () => {
     ['a form body over the size limit', 'application/x-www-form-urlencoded', 'keyword=' + 'x'.repeat(1024 * 1024 + 10), { code: Code.Refused, msg: '请求无效' }],
     // A body that is no record carries no fields: the search of nothing finds nothing.
     ['a JSON body that is a list', 'application/json', '[1,2]', { code: Code.Data, msg: '', data: [], count: 0 }],
+    ['a JSON body nested 50,000 deep in a field', 'application/json', `{"keyword":${'['.repeat(50_000)}${']'.repeat(50_000)}}`, { code: Code.Refused, msg: '请求内容的格式不正确' }],
+    ['a JSON list nested 50,000 deep', 'application/json', '['.repeat(50_000) + ']'.repeat(50_000), { code: Code.Refused, msg: '请求内容的格式不正确' }],
+    ['a JSON record inside a field', 'application/json', '{"keyword":{"toString":"x"}}', { code: Code.Refused, msg: '请求内容的格式不正确' }],
+    ['a list of lists in a JSON field', 'application/json', '{"keyword":[["x"]]}', { code: Code.Refused, msg: '请求内容的格式不正确' }],
+    ['a JSON body of more fields than allowed', 'application/json', JSON.stringify(Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`f${i}`, i]))), { code: Code.Refused, msg: '请求的字段过多' }],
+    ['a form body of more fields than allowed', 'application/x-www-form-urlencoded', Array.from({ length: 101 }, (_, i) => `f${i}=${i}`).join('&'), { code: Code.Refused, msg: '请求的字段过多' }],
+    // The most fields allowed, in either kind of body, and a repeated field as a list, are read as before.
+    ['a form body of the most fields allowed', 'application/x-www-form-urlencoded', ['type=1', ...Array.from({ length: 99 }, (_, i) => `f${i}=${i}`)].join('&'), { code: Code.Data, msg: '', data: [], count: 0 }],
+    ['a flat JSON record with a repeated field', 'application/json', '{"keyword":["zzzz无此词",1],"pageIndex":1,"type":1,"x":null,"y":true}', { code: Code.Data, msg: '', data: [], count: 0 }],
   ])('answer %s readably, never as a server fault', async (_name, type, payload, answer) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/search/list', headers: { 'content-type': type, token: t.world.token }, payload });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(answer);
+  });
+});
+
+describe('malformed bodies in the log', () => {
+  it('are refused without an error in the log', async () => {
+    const lines: string[] = [];
+    const { app } = await testApp({}, { logStream: { write: (l: string) => void lines.push(l) } });
+    try {
+      for (const payload of [`{"keyword":${'['.repeat(50_000)}${']'.repeat(50_000)}}`, '{"keyword":{"a":1}}']) {
+        const res = await app.inject({ method: 'POST', url: '/api/home/islogin', headers: { 'content-type': 'application/json' }, payload });
+        expect(res.json()).toMatchObject({ code: Code.Refused });
+      }
+      const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level);
+      expect(levels.filter((level) => level > 40)).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { byteEndpoints, endpoints, INVALID } from '@qinglan/contract/endpoints';
 import type { DB } from '../db/schema.js';
 import { resolveToken, type MemberRow, type SessionRow } from '../sessions/sessions.js';
 import type { Settings } from '../settings.js';
+import type { StreamsBody } from './connections.js';
 import { ApiError } from './errors.js';
 import { publicBase } from './url.js';
 
@@ -36,14 +37,14 @@ export interface MemberRouteContext extends RouteContext {
 type Answer<P extends EndpointPath> = EndpointAnswer<P> | Promise<EndpointAnswer<P>>;
 export type Handler<P extends EndpointPath, C> = (args: EndpointArgs<P>, ctx: C) => Answer<P>;
 
-/** The form body as flat texts: a repeated name keeps its first value, anything else becomes text. */
+/** A field's value as text: texts, numbers and booleans as written, anything else (a record, a list) as "". */
+const fieldText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+
+/** The form body as flat texts: a repeated name keeps its first value; a value that is no text, number or boolean is "". */
 export function flattenBody(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!body || typeof body !== 'object') return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v;
-    out[k] = first === undefined || first === null ? '' : String(first);
-  }
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = fieldText(Array.isArray(v) ? v[0] : v);
   return out;
 }
 
@@ -100,7 +101,9 @@ export function memberStreamRoute<P extends EndpointPath>(
   handler: (parse: (fields: Record<string, string>) => EndpointArgs<P>, ctx: MemberRouteContext) => Answer<P>,
 ): void {
   const schema = endpoints[path].params as z.ZodType;
-  app.post(path, async (req, reply) => {
+  // The body arrives at the client's pace: only inactivity limits it (http/connections.ts).
+  const config: StreamsBody = { streamsBody: true };
+  app.post(path, { config }, async (req, reply) => {
     const ctx = (await contextOf(req, reply, 'member')) as MemberRouteContext;
     return handler((fields) => parseArgs(schema, fields) as EndpointArgs<P>, ctx);
   });
