@@ -65,7 +65,7 @@ export interface Settings {
   allowedHosts: string[];
   /** Most lookups of /api/home/isexistmember from one client address in 10 minutes. */
   memberLookupIpMax: number;
-  /** Longest time to receive a whole request, headers and body, in ms (0: no limit); uploads are limited by `idleTimeoutMs` only. */
+  /** Longest time for a request's body to arrive once its headers have, in ms (0: no limit); uploads are limited by `idleTimeoutMs` only. */
   requestTimeoutMs: number;
   /** Longest time to receive a request's headers, in ms. */
   headersTimeoutMs: number;
