@@ -91,4 +91,37 @@ describe('migrations', () => {
       await t.close();
     }
   });
+
+  it.each([
+    ['a cover over the page', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff">假</div>', '<div style="width: 100%">假</div>'],
+    ['a hidden block and a picture background', '<p style="display:none">p</p><span style="background-image:url(/x.png);color:red">s</span>', '<p>p</p><span style="color: red">s</span>'],
+    ['a block pulled over the page above', '<p style="margin-top:-2000px">p</p>', '<p>p</p>'],
+    ['harmless styles, as written', '<p style="text-align:center;color:#333">p</p>', '<p style="text-align:center;color:#333">p</p>'],
+  ])('narrow the inline styles of bodies stored before: %s', async (_, stored, narrowed) => {
+    const { '2026_12_24_1545_narrow_styles': narrowing, ...before } = migrations;
+    expect(narrowing).toBeDefined();
+    const t = await openTestDatabase({ migrations: before });
+    try {
+      const db = t.db;
+      await db.insertInto('member').values({ id: '1', mobile: '13800000000', name: 'x', avatar: '', department: '', motto: '', createdAt: 0 }).execute();
+      await db.insertInto('programa').values({ id: '2', parentId: null, name: 'c', programaType: 1, createdAt: 0 }).execute();
+      await db.insertInto('news').values({ id: '3', programaId: '2', title: 't', content: stored, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('fund_article').values({ id: '4', programaId: '2', title: 't', content: stored, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('article_column').values({ id: '5', name: 'c', createdAt: 0 }).execute();
+      await db.insertInto('article').values({ id: '6', columnId: '5', title: 't', content: stored, publishedAt: 0, createdAt: 0 }).execute();
+      await db.insertInto('article_page').values({ id: '7', programaName: 'p', content: stored, updatedAt: 0 }).execute();
+      await db.insertInto('home_text').values({ key: 'pageOne', title: 't', content: stored, updatedAt: 0 }).execute();
+      const post = { memberId: '1', programaId: '2', content: stored, createdAt: 0, updatedAt: 0 };
+      await db.insertInto('post').values([{ ...post, id: '8', postType: 1 }, { ...post, id: '9', postType: 2 }]).execute();
+
+      await migrate(db);
+      for (const table of ['news', 'fund_article', 'article', 'article_page', 'home_text'] as const) {
+        expect((await db.selectFrom(table).select('content').executeTakeFirstOrThrow()).content).toBe(narrowed);
+      }
+      // A picture post's text is text, and stays as typed.
+      expect(await db.selectFrom('post').select(['id', 'content']).orderBy('id').execute()).toEqual([{ id: '8', content: narrowed }, { id: '9', content: stored }]);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanBody } from './sanitize.js';
+import fs from 'node:fs';
+import { cleanBody, cleanStyle } from './sanitize.js';
 import { isSafeAddress } from './html.js';
 
 describe('cleanBody', () => {
@@ -42,5 +43,29 @@ describe('isSafeAddress', () => {
     ['', false],
   ])('%j → %s', (url, safe) => {
     expect(isSafeAddress(url)).toBe(safe);
+  });
+});
+
+/** The cases both sanitizers are tested with (the app's: app/src/components/parse/sanitize.test.ts). */
+const STYLE_CASES = JSON.parse(fs.readFileSync(new URL('./style-cases.json', import.meta.url), 'utf8')) as [string, string, string][];
+
+describe('cleanStyle', () => {
+  it.each(STYLE_CASES)('%s', (_, style, kept) => {
+    expect(cleanStyle(style)).toBe(kept);
+    // What is kept is kept again as it is.
+    expect(cleanStyle(kept)).toBe(kept);
+  });
+});
+
+describe('cleanBody and inline styles', () => {
+  it.each([
+    ['a cover over the whole page keeps only its width', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff">假登录</div>', '<div style="width: 100%">假登录</div>'],
+    ['a style with nothing allowed goes', '<p style="display:none">p</p>', '<p>p</p>'],
+    ['a style written with entities is read as the page would read it', '<p style="position&#58;fixed;color&#x3a;red">p</p>', '<p style="color: red">p</p>'],
+    ['quotes of a kept value are written as references', '<span style=\'font-family: "Microsoft YaHei"\'>s</span>', '<span style="font-family: &quot;Microsoft YaHei&quot;">s</span>'],
+    ['a picture keeps its widths as written', '<img src="/uploads/a.png" style="width:100%;max-width:600px">', '<img src="/uploads/a.png" style="width:100%;max-width:600px">'],
+  ])('%s', (_, input, output) => {
+    expect(cleanBody(input)).toBe(output);
+    expect(cleanBody(output)).toBe(output);
   });
 });

@@ -8,6 +8,7 @@ import * as m2026_12_24_1330 from './2026_12_24_1330_visit_opens.js';
 import * as m2026_12_24_1400 from './2026_12_24_1400_list_order.js';
 import * as m2026_12_24_1430 from './2026_12_24_1430_shared_limits.js';
 import * as m2026_12_24_1500 from './2026_12_24_1500_news_search.js';
+import * as m2026_12_24_1545 from './2026_12_24_1545_narrow_styles.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1400_list_order': m2026_12_24_1400,
   '2026_12_24_1430_shared_limits': m2026_12_24_1430,
   '2026_12_24_1500_news_search': m2026_12_24_1500,
+  '2026_12_24_1545_narrow_styles': m2026_12_24_1545,
 };
