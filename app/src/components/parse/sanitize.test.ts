@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cleanStyle, resolveAddress, sanitizeHtml, sanitizeToFragment } from './sanitize';
+// The cases the server's sanitizer is tested with too: both keep the same styles.
+import STYLE_CASES from '../../../../server/src/lib/style-cases.json';
 
 /** Every element and attribute of the sanitized output, to look for anything that could run. */
 function inventory(html: string) {
@@ -101,18 +103,34 @@ describe('cleanStyle', () => {
     ['color: red; font-size: 14px', 'color: red; font-size: 14px'],
     ['width: expression(alert(1)); color: red', 'color: red'],
     ['background: url(javascript:alert(1))', ''],
-    ['background: url("https://cdn.test/bg.png") no-repeat; margin: 0 auto', 'background: url("https://cdn.test/bg.png") no-repeat; margin: 0 auto'],
-    ["background-image: url('/uploads/bg.png')", "background-image: url('/uploads/bg.png')"],
+    // Styles load nothing, not even pictures: a background is a colour.
+    ['background: url("https://cdn.test/bg.png") no-repeat; margin: 0 auto', 'margin: 0 auto'],
+    ["background-image: url('/uploads/bg.png')", ''],
     ['background-image: url(data:text/html,<b>)', ''],
     ['behavior: url(x.htc); -moz-binding: url(x.xml#y); color: blue', 'color: blue'],
     ['wid\\74h: 1px; color: e\\78 pression(1)', ''],
-    ['color: red /* ; behavior: url(x) */; top: 0', 'color: red; top: 0'],
+    // Offsets move a box: they go.
+    ['color: red /* ; behavior: url(x) */; top: 0', 'color: red'],
     ['font-family: "a;b"; color: red', 'font-family: "a;b"; color: red'],
     ['color: red; background: url(https://x.test/a.png', 'color: red'],
     ['@import url(x.css); color: red', 'color: red'],
     [':; : red; color:', ''],
   ])('%s → %s', (input, expected) => {
     expect(cleanStyle(input)).toBe(expected);
+  });
+
+  it.each(STYLE_CASES as [string, string, string][])('as on the server: %s', (_, style, kept) => {
+    expect(cleanStyle(style)).toBe(kept);
+    expect(cleanStyle(kept)).toBe(kept);
+  });
+
+  it.each([
+    ['a cover over the whole page keeps only its width', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff">假登录</div>', 'width: 100%'],
+    ['a style written with entities is read as the page reads it', '<p style="position&#58;fixed;color&#x3a;red">p</p>', 'color: red'],
+    ['a style with nothing allowed goes', '<p style="display:none;position:absolute">p</p>', null],
+  ])('in the content: %s', (_, html, style) => {
+    const el = sanitizeToFragment(html).firstElementChild!;
+    expect(el.getAttribute('style')).toBe(style);
   });
 
   it('applies to every element of the content', () => {

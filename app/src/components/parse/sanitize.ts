@@ -4,8 +4,8 @@ import DOMPurify from 'dompurify';
  * Sanitizing of server HTML before anything of it is rendered: articles, notices, agreements and
  * post bodies all pass through here. DOMPurify removes scripts, event attributes and script
  * addresses; on top of that we drop frames, embedded objects, forms and document-level elements,
- * keep only the inline style declarations that cannot run code or load non-image resources, and
- * resolve server-relative paths against the API base URL.
+ * keep only the inline style declarations that cannot run code, load anything or lift a box out of
+ * the text, and resolve server-relative paths against the API base URL.
  */
 
 /** Elements never rendered, whatever the article holds. */
@@ -17,37 +17,69 @@ const FORBIDDEN_ATTRS = ['target', 'formaction', 'action', 'srcdoc', 'ping'];
 /** Attributes that hold an address, resolved against the API base URL when server-relative. */
 const ADDRESS_ATTRS = ['src', 'href', 'poster'];
 
-/** CSS properties that bind code or behaviour in some engine. */
-const FORBIDDEN_CSS_PROPS = new Set(['behavior', '-moz-binding', '-webkit-binding', 'binding']);
-
-/** Addresses a style may load: http(s), protocol-relative, server-relative, and pictures inline. */
-const CSS_URL_OK = /^(?:https?:\/\/|\/|data:image\/(?:png|jpe?g|gif|webp);)/i;
+/**
+ * Inline style properties a body may set: how its text looks, and its boxes' own spacing, width and borders.
+ * Nothing that takes a box out of the flow, stacks it, hides it, sizes its height or loads anything
+ * (position, z-index, display, height, transforms, backgrounds other than a colour): an article cannot cover
+ * the page it is shown in. The server's sanitizer (server/src/lib/sanitize.ts) keeps the same list; both are
+ * tested with the cases of server/src/lib/style-cases.json.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color',
+  'font', 'font-family', 'font-size', 'font-style', 'font-weight', 'font-variant',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'text-indent',
+  'line-height', 'letter-spacing', 'word-spacing', 'word-break', 'overflow-wrap', 'word-wrap', 'white-space', 'vertical-align',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'width', 'max-width',
+  'border', 'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse', 'border-spacing',
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [`border-${side}`, `border-${side}-width`, `border-${side}-style`, `border-${side}-color`]),
+]);
+/** The functions a value may call: colours only (no url, expression, calc, var, env, attr). */
+const STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
+/** Negative lengths a value may hold (a hanging indent, a slight pull), at most this much in each unit. */
+const NEGATIVE_MAX: Record<string, number> = { px: 20, pt: 15, em: 2, rem: 2 };
 
 /**
- * Keeps the safe declarations of one inline style. A declaration is dropped when its value could
- * run code (`expression(`, script addresses), hides text from these checks (CSS escapes) or loads
- * something other than a picture address; property names must be plain identifiers.
+ * The declarations of an inline style that `STYLE_PROPERTIES` allows, with harmless values. A style whose
+ * every declaration is kept as it is stays as written; otherwise the kept ones are written "name: value; …".
  */
 export function cleanStyle(style: string): string {
   const text = style.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  const { parts, complete } = declarations(text);
+  let changed = text !== style || !complete;
   const kept: string[] = [];
-  for (const decl of splitDeclarations(text)) {
-    const colon = decl.indexOf(':');
-    if (colon <= 0) continue;
-    const prop = decl.slice(0, colon).trim().toLowerCase();
-    const value = decl.slice(colon + 1).trim();
-    if (!/^-?[a-z][a-z0-9-]*$/.test(prop) || FORBIDDEN_CSS_PROPS.has(prop) || !value) continue;
-    if (/[\\<>]/.test(value)) continue;
-    if (/expression\s*\(|javascript:|vbscript:|livescript:|@import/i.test(value)) continue;
-    if (!urlsAllowed(value)) continue;
-    kept.push(`${prop}: ${value}`);
+  for (const declaration of parts) {
+    if (declaration.trim() === '') continue;
+    const colon = declaration.indexOf(':');
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const written = declaration.slice(colon + 1).trim();
+    const value = written.replace(/!\s*important$/i, '').trim();
+    const allowed = colon > 0 && STYLE_PROPERTIES.has(name) && value !== '' && harmlessValue(value);
+    if (allowed) kept.push(`${name}: ${value}`);
+    if (!allowed || value !== written) changed = true;
   }
-  return kept.join('; ');
+  return changed ? kept.join('; ') : style.trim();
 }
 
-/** Splits declarations at ";" outside quotes and parentheses. */
-function splitDeclarations(text: string): string[] {
-  const out: string[] = [];
+function harmlessValue(value: string): boolean {
+  // Escapes could hide anything from the checks below; markup, blocks, at-rules and flags have no place here.
+  // So have control characters: a line end inside a quoted name ends the name for a browser, not for `declarations`.
+  if (/[\\<>{}[\]@!\p{Cc}]|javascript:|vbscript:|expression/iu.test(value)) return false;
+  for (const call of value.matchAll(/([-\w]*)\s*\(/g)) if (!STYLE_FUNCTIONS.has(call[1]!.toLowerCase())) return false;
+  for (const negative of value.matchAll(/(?:^|[\s,(/])-(\d*\.?\d+)([a-z%]*)/gi)) {
+    const bound = NEGATIVE_MAX[negative[2]!.toLowerCase()];
+    if (Number(negative[1]) !== 0 && !(bound !== undefined && Number(negative[1]) <= bound)) return false;
+  }
+  return true;
+}
+
+/**
+ * Splits declarations at ";" outside quotes and parentheses. An unclosed quote or parenthesis leaves a broken
+ * rest, which is dropped (`complete` false).
+ */
+function declarations(text: string): { parts: string[]; complete: boolean } {
+  const parts: string[] = [];
   let depth = 0;
   let quote = '';
   let start = 0;
@@ -59,25 +91,13 @@ function splitDeclarations(text: string): string[] {
     else if (c === '(') depth++;
     else if (c === ')') depth = Math.max(0, depth - 1);
     else if (c === ';' && depth === 0) {
-      out.push(text.slice(start, i));
+      parts.push(text.slice(start, i));
       start = i + 1;
     }
   }
-  // An unclosed quote or parenthesis leaves a broken tail: it is dropped.
-  if (!quote && depth === 0) out.push(text.slice(start));
-  return out;
-}
-
-function urlsAllowed(value: string): boolean {
-  const re = /url\s*\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
-  let m: RegExpExecArray | null;
-  let count = 0;
-  while ((m = re.exec(value))) {
-    count++;
-    if (!CSS_URL_OK.test(m[2].trim())) return false;
-  }
-  // A "url(" the pattern above could not read is refused rather than guessed at.
-  return (value.match(/url\s*\(/gi)?.length ?? 0) === count;
+  const complete = !quote && depth === 0;
+  if (complete) parts.push(text.slice(start));
+  return { parts, complete };
 }
 
 /** A server-relative path ("/uploads/a.jpg") becomes an address on the API host; others stay. */
