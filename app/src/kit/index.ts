@@ -3,6 +3,7 @@ export * from './types';
 export { configureKit, type KitSettings } from './config';
 export { $getPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, parseUrl, isRegistered, pageUrlFrom, pressBack } from './stack';
 export * from './page';
+export { default as PageTop } from './page-top.vue';
 export * from './feedback';
 export { loadOnFirstUse, type LoadedOnFirstUse } from './lazy';
 export { whenIdle, afterPaint } from './idle';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageHost from './page-host.vue';
+import PageTop from './page-top.vue';
 import { getCurrentPages, initStack, navigateTo } from './stack';
 import type { PageConfig, PageUrl, TabBarConfig } from './types';
 
@@ -59,5 +60,26 @@ describe('scrolling a page', () => {
     body.dispatchEvent(new Event('touchstart'));
     vi.advanceTimersByTime(500);
     expect(body.scrollTop).toBe(at);
+  });
+});
+
+describe("a page's fixed top part", () => {
+  it('is drawn in the layer above the body, outside what a pull-down moves', async () => {
+    const pulled: PageConfig = { path: '/pages/c/d', title: '', pullDown: true, bar: 'own' };
+    const WithTop = defineComponent({
+      render: () => h('div', [h(PageTop, null, { default: () => h('header', { class: 'top' }, 'top') }), h('p', { class: 'row' }, 'row')]),
+    });
+    initStack({ pages: [pulled], tabBar, loaders: { [pulled.path]: async () => ({ default: WithTop }) }, placeholder: Tall });
+    await navigateTo(pulled.path as PageUrl);
+    const host = mount(PageHost, { props: { entry: getCurrentPages()[0], canGoBack: false }, attachTo: document.body });
+    await flushPromises();
+    expect(host.find('.kit-page__top .top').exists()).toBe(true);
+    expect(host.find('.kit-page__body .top').exists()).toBe(false);
+    expect(host.find('.van-pull-refresh__track .row').exists()).toBe(true);
+  });
+
+  it('is drawn where it stands outside a page host', () => {
+    const w = mount(PageTop, { slots: { default: () => h('header', { class: 'top' }) } });
+    expect(w.find('.top').exists()).toBe(true);
   });
 });
