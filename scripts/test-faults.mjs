@@ -649,7 +649,10 @@ async function main() {
     try {
       await run();
     } catch (e) {
-      report(name, false, 'could not run', [String(e?.stack ?? e).split('\n').slice(0, 4).join(' | ').slice(0, 600)]);
+      // The first line of the error, and the first line naming an error in what the server printed.
+      const lines = String(e?.stack ?? e).split('\n').map((l) => l.trim()).filter(Boolean);
+      const named = lines.slice(1).find((l) => /Error\b|error:/.test(l) && !/^at /.test(l));
+      report(name, false, 'could not run', [[lines[0], named].filter(Boolean).join(' | ').slice(0, 600)]);
     }
   }
   clearTimeout(watchdog);
