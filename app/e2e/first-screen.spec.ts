@@ -133,10 +133,10 @@ test.describe('the first screen', () => {
     expect(await toast.evaluate((el) => getComputedStyle(el).maxWidth)).toBe('80%');
   });
 
-  test.describe('draws its loading pictures inline, fetching no picture for them', () => {
+  test.describe('has its loading pictures built into the code, fetching no picture for them', () => {
     for (const [held, shown] of [
-      ['**/api/content/index', '[data-testid="page-status"][data-status="0"] svg'],
-      ['**/api/content/list', '[data-testid="list-loading"] svg'],
+      ['**/api/content/index', '[data-testid="page-status"][data-status="0"] img'],
+      ['**/api/content/list', '[data-testid="list-loading"] img'],
     ]) {
       test(`while ${held.slice(2)} is on its way`, async ({ page, server }) => {
         await signIn(page, server);
@@ -144,7 +144,9 @@ test.describe('the first screen', () => {
         page.on('request', (r) => void (r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname)));
         await page.route(held, () => {});
         await page.goto(server.url + '/');
-        await expect(page.locator(shown)).toBeVisible();
+        const img = page.locator(shown);
+        await expect(img).toBeVisible();
+        await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.src.startsWith('data:image/svg+xml') && i.complete && i.naturalWidth > 0)).toBe(true);
         expect(pictures.filter((p) => /\/static\/loading\./.test(p))).toEqual([]);
       });
     }
