@@ -116,14 +116,24 @@ async function caseSlowClients(names) {
   try {
     const port = portOf(server.url);
     const token = await loginStrict(server.url, '13700000101');
+    // One address holds more than the cap allows; the rest, up to 300 in all, come from further addresses
+    // within the cap each, so that the time limits (not the cap) must deal with them.
     let normalAddr = '127.0.0.2';
-    let slowAddr = '127.0.0.3';
-    if (!(await canBind(normalAddr, port)) || !(await canBind(slowAddr, port))) {
-      normalAddr = slowAddr = '127.0.0.1';
+    let crowdAddr = '127.0.0.3';
+    const spreadBase = 4;
+    const several = (await canBind(normalAddr, port)) && (await canBind(crowdAddr, port)) && (await canBind(`127.0.0.${spreadBase}`, port));
+    if (!several) {
+      normalAddr = crowdAddr = '127.0.0.1';
       note('other loopback source addresses cannot be bound: normal and slow clients share 127.0.0.1');
     }
-    const fdRoom = openFilesLimit() - 200;
-    const count = Math.max(10, Math.min(300, want.cap ? LIMITS.cap + 60 : 300, fdRoom));
+    const fdRoom = Math.max(10, openFilesLimit() - 200);
+    const total = Math.min(300, fdRoom);
+    const crowd = Math.min(total, want.cap ? LIMITS.cap + 60 : 100);
+    const perAddr = want.cap ? Math.max(1, Math.min(LIMITS.cap - 1, 30)) : 30;
+    const spread = several ? total - crowd : 0;
+    const spreadAddrs = Math.ceil(spread / perAddr);
+    const count = crowd + spread;
+    const addrOf = (i) => (i < crowd ? crowdAddr : `127.0.0.${spreadBase + Math.floor((i - crowd) / perAddr)}`);
     const pid = server.proc.pid;
     await sleep(500);
     const rssBefore = rssKiB(pid);
@@ -190,9 +200,9 @@ async function caseSlowClients(names) {
     const head = 'POST /api/home/islogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nX-Slow: ' + 'a'.repeat(40) + '\r\nContent-Length: 0\r\n\r\n';
     const bodyHead = 'POST /api/home/islogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n';
     const slow = [];
-    const open = (kind) => {
-      const c = { kind, openedAt: Date.now(), closedAt: 0, byServer: false, answered: '', sent: 0, next: 0, sock: null, mine: false };
-      const sock = net.connect({ host: '127.0.0.1', port, localAddress: slowAddr });
+    const open = (kind, addr) => {
+      const c = { kind, addr, openedAt: Date.now(), closedAt: 0, byServer: false, answered: '', sent: 0, next: 0, sock: null, mine: false };
+      const sock = net.connect({ host: '127.0.0.1', port, localAddress: addr });
       c.sock = sock;
       sock.setNoDelay(true);
       sock.on('connect', () => {
@@ -212,7 +222,7 @@ async function caseSlowClients(names) {
     };
     const kinds = ['headers', 'headers', 'body', 'body', 'idle'];
     for (let i = 0; i < count; i++) {
-      open(kinds[i % kinds.length]);
+      open(kinds[i % kinds.length], addrOf(i));
       if (i % 50 === 49) await sleep(20);
     }
     const ticker = setInterval(() => {
@@ -233,7 +243,8 @@ async function caseSlowClients(names) {
       const r = rssKiB(pid);
       if (r > rssPeak) rssPeak = r;
     }, 500);
-    while (Date.now() < deadline && slow.some((c) => !c.closedAt)) await sleep(250);
+    // At least 10 s of the normal client, at most until the deadline.
+    while (Date.now() < deadline && (slow.some((c) => !c.closedAt) || Date.now() - t0 < 10_000)) await sleep(250);
     await sleep(1000);
     clearInterval(ticker);
     stopNormal = true;
@@ -250,6 +261,7 @@ async function caseSlowClients(names) {
 
     const closed = slow.filter((c) => c.byServer);
     const atOnce = closed.filter((c) => c.closedAt - c.openedAt <= 1000);
+    const crowdAtOnce = atOnce.filter((c) => c.addr === crowdAddr).length;
     const byKind = (k) => closed.filter((c) => c.kind === k && !atOnce.includes(c)).map((c) => c.closedAt - c.openedAt);
     // The limit that should close each kind; "late" ones closed more than 5 s after it (Node checks the header and
     // request limits only every connectionsCheckingInterval, 30 s unless the server lowers it).
@@ -263,10 +275,13 @@ async function caseSlowClients(names) {
     const answers = [...new Set(closed.map((c) => c.answered.replace(/^HTTP\/1\.1 /, '')).filter(Boolean))].slice(0, 3).join(', ');
     const waited = Date.now() - t0;
     const figures =
-      `${count} slow connections from ${slowAddr} (ulimit -n ${openFilesLimit()}); closed by the server ${closed.length} ` +
-      `(${atOnce.length} at once; ${kindFig('headers')}; ${kindFig('body')}; ${kindFig('idle')}${answers ? `; answers ${answers}` : ''}), ` +
+      `${count} slow connections (ulimit -n ${openFilesLimit()}): ${crowd} from ${crowdAddr} (${crowdAtOnce} closed at once), ` +
+      `${spread} from ${spreadAddrs} further addresses, at most ${perAddr} each (${atOnce.length - crowdAtOnce} closed at once); closed by the server ${closed.length} ` +
+      `(${kindFig('headers')}; ${kindFig('body')}; ${kindFig('idle')}${answers ? `; answers ${answers}` : ''}), ` +
       `still open after ${secs(waited)} s: ${leftOpen.length}; normal islogin from ${normalAddr}: ${normal.n} calls, slowest ${normal.slowest} ms, p99 ${pct(normal.lat, 99)} ms, ` +
       `failures ${normal.failures.length}; server RSS ${mib(rssBefore)} before, ${mib(rssPeak)} peak, ${mib(rssAfter)} after; settings ${used.join(' ') || 'none'}`;
+    if (want.cap && several && crowdAtOnce !== crowd - LIMITS.cap) reasons.push(`${crowdAtOnce} of ${crowd} connections from one address closed at once, want ${crowd - LIMITS.cap} above the cap`);
+    if (want.cap && several && atOnce.length !== crowdAtOnce) reasons.push(`${atOnce.length - crowdAtOnce} connections within the cap were closed at once`);
     if (normal.failures.length) reasons.push(`normal client: ${normal.failures.slice(0, 3).join(', ')}`);
     if (normal.slowest >= 1000) reasons.push(`a normal answer took ${normal.slowest} ms`);
     if (leftOpen.length) reasons.push(`${leftOpen.length} slow connections were never closed by the server (${[...new Set(leftOpen.map((c) => c.kind))].join(', ')})`);
