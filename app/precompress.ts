@@ -48,17 +48,23 @@ export async function precompressDir(dir: string): Promise<string[]> {
   return done;
 }
 
-/** The build step that writes the compressed copies once every output file (public ones too) is written. */
+/**
+ * The build step that writes the compressed copies once every output file (public ones too) is written.
+ * A build for the native shells (it sets VITE_API_URL) gets none: the shell reads its files from the
+ * device, and the copies would only enlarge the app and its update packages.
+ */
 export function precompress(): Plugin {
   let outDir = '';
+  let forShell = false;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      forShell = Boolean(config.env.VITE_API_URL);
     },
     async closeBundle() {
-      await precompressDir(outDir);
+      if (!forShell) await precompressDir(outDir);
     },
   };
 }
