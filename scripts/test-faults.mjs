@@ -25,6 +25,7 @@ const QUOTA_MSG = '今日上传已达上限';
 
 const started = new Set();
 const tempDirs = new Set();
+const databases = new Set(); // fresh PostgreSQL databases still to drop
 let passed = 0;
 let failed = 0;
 
@@ -428,13 +429,15 @@ async function caseKill(names, db) {
   let pgdb = null;
   if (db === 'postgres') {
     pgdb = await freshPostgres(process.env.DATABASE_URL, 'kill');
+    databases.add(pgdb);
     extra.DATABASE_URL = pgdb.url;
   }
   const dataDir = freshDir();
   const where = { sqliteFile: path.join(dataDir, 'qinglan.sqlite'), databaseUrl: pgdb?.url };
-  let server = await start(dataDir, extra);
+  let server = null;
   let reader = null;
   try {
+    server = await start(dataDir, extra);
     const base = server.url;
     const port = portOf(base);
     const mobiles = Array.from({ length: MEMBERS }, (_, i) => `137000013${String(i).padStart(2, '0')}`);
@@ -622,7 +625,10 @@ async function caseKill(names, db) {
   } finally {
     if (reader) await reader.close().catch(() => {});
     await end(server);
-    if (pgdb) await pgdb.drop().catch((e) => note(`could not drop the PostgreSQL database: ${e.message}`));
+    if (pgdb) {
+      databases.delete(pgdb);
+      await pgdb.drop().catch((e) => note(`could not drop the PostgreSQL database: ${e.message}`));
+    }
   }
 }
 
@@ -637,6 +643,7 @@ async function cleanup() {
     }
   }
   for (const d of tempDirs) fs.rmSync(d, { recursive: true, force: true });
+  for (const pgdb of databases) await pgdb.drop().catch((e) => note(`could not drop the PostgreSQL database: ${e.message}`));
 }
 
 async function main() {
