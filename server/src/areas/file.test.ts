@@ -140,6 +140,7 @@ describe('malformed uploads', () => {
   const filePart = (content: string) => `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n${content}\r\n`;
   const whole = (...parts: string[]) => parts.join('') + `--${B}--\r\n`;
 
+  // Each case starts an app with its own settings: time for a busy machine.
   it.each<[string, Partial<Settings>, string, string, string]>([
     ['a body cut off inside its file part', {}, `multipart/form-data; boundary=${B}`, fieldPart('fileType', '2') + filePart('hello').slice(0, -8), '上传未完成，请重新上传'],
     ['a body cut off between its parts', {}, `multipart/form-data; boundary=${B}`, fieldPart('fileType', '2') + filePart('hello'), '上传未完成，请重新上传'],
@@ -155,7 +156,7 @@ describe('malformed uploads', () => {
     expect(res.json()).toEqual({ code: Code.Refused, msg });
     expect(stored()).toEqual([]);
     expect(logged.map((l) => (JSON.parse(l) as { level: number }).level).filter((level) => level > 40)).toEqual([]);
-  });
+  }, 30_000);
 
   it('still take a text field of the longest length allowed, and the most fields allowed', async () => {
     await app.close();
@@ -163,7 +164,7 @@ describe('malformed uploads', () => {
     const payload = whole(fieldPart('note', 'x'.repeat(10)), fieldPart('other', '1'), fieldPart('fileType', '2'), filePart('hello'));
     const res = await app.inject({ method: 'POST', url: '/api/file/upload', headers: { 'content-type': `multipart/form-data; boundary=${B}`, token }, payload });
     expect(res.json()).toMatchObject({ code: Code.Done, name: 'a.txt' });
-  });
+  }, 30_000);
 });
 
 describe('/api/file/delete', () => {

@@ -69,6 +69,7 @@ describe('malformed requests', () => {
 });
 
 describe('malformed bodies in the log', () => {
+  // An app of its own (on PostgreSQL a schema and its migrations): time for a busy machine.
   it('are refused without an error in the log', async () => {
     const lines: string[] = [];
     const { app } = await testApp({}, { logStream: { write: (l: string) => void lines.push(l) } });
@@ -82,5 +83,5 @@ describe('malformed bodies in the log', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 30_000);
 });
