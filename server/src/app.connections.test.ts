@@ -149,7 +149,7 @@ describe('connections held open by a client', () => {
   }, 20_000);
 
   it('leave a steady slow upload alone, however long the whole upload takes', async () => {
-    const { port, token } = await serve({ ...SMALL, idleTimeoutMs: 2_000 });
+    const { port, token } = await serve(SMALL);
     const body = multipartHead(60) + multipartTail;
     const held = await connect(port);
     held.socket.write(requestHead('/api/file/upload', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.byteLength(body), `token: ${token}\r\n`));
