@@ -123,8 +123,10 @@ export function storeFiles(dataDir) {
 export async function openReader({ sqliteFile, databaseUrl }) {
   if (databaseUrl) {
     const { default: pg } = await import('pg');
-    const c = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 10_000, statement_timeout: 30_000 });
-    await c.connect();
+    const c = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 30_000, statement_timeout: 30_000 });
+    await c.connect().catch((e) => {
+      throw new Error(`reading the PostgreSQL database: ${e.message}`);
+    });
     return {
       kind: 'postgres',
       all: async (sql) => (await c.query(sql)).rows,
@@ -152,12 +154,14 @@ export async function freshPostgres(adminUrl, tag) {
   const { default: pg } = await import('pg');
   const name = `qinglan_faults_${process.pid}_${tag}`.replace(/[^a-z0-9_]/g, '_');
   const run = async (sql) => {
-    const c = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 10_000 });
-    await c.connect();
+    const c = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 30_000 });
     try {
+      await c.connect();
       await c.query(sql);
+    } catch (e) {
+      throw new Error(`${sql.split(' ').slice(0, 2).join(' ')} on the PostgreSQL server of DATABASE_URL: ${e.message}`);
     } finally {
-      await c.end();
+      await c.end().catch(() => {});
     }
   };
   await run(`create database ${name}`);
