@@ -10,7 +10,12 @@ const contract = [
 
 // The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names a server
 // (each test database a schema of its own there; see server/test/db.ts).
-const server = { resolve: { alias: contract }, test: { root: './server', include: ['src/**/*.test.ts'], environment: 'node' as const } };
+// Each server test migrates a database of its own; on PostgreSQL, with many workers at once, that can take
+// longer than the default 5 s on a busy machine, so the limits are wider (they bound hangs, not speed).
+const server = {
+  resolve: { alias: contract },
+  test: { root: './server', include: ['src/**/*.test.ts'], environment: 'node' as const, testTimeout: 30_000, hookTimeout: 30_000 },
+};
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 if (!onPostgres && !process.env.VITEST_WORKER_ID) process.stdout.write('server-pg: skipped, TEST_DATABASE_URL is not set (server tests run on SQLite only)\n');
 
