@@ -262,6 +262,8 @@ function loadWebpDecoder(): Promise<WebpDecoder> {
     await module.init(await WebAssembly.compile(fs.readFileSync(file)));
     return module.default;
   })();
+  // A decoder that failed to load is loaded again for the next picture.
+  webpDecoder.catch(() => (webpDecoder = null));
   return webpDecoder;
 }
 

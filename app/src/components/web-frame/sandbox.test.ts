@@ -32,6 +32,11 @@ describe('frameSandbox', () => {
     for (const url of [`${APP}/x`, 'https://www.example.com/']) expect(frameSandbox(url, APP)).not.toMatch(/allow-top-navigation/);
   });
 
+  it.each(['capacitor://localhost', 'https://localhost'])('lets the API server’s pages keep their origin in a shell served from %s', (app) => {
+    expect(flags('https://api.qinglan.test/demo/tv/index.html', app)).toContain('allow-same-origin');
+    expect(flags('https://localhost/x', 'https://localhost')).not.toContain('allow-same-origin');
+  });
+
   it('treats every address as the app’s own when the app’s origin is unknown', () => {
     expect(flags('https://www.example.com/', '')).not.toContain('allow-same-origin');
   });

@@ -12,12 +12,17 @@
 const COMMON = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-downloads'];
 
 export function frameSandbox(url: string, appOrigin: string): string {
-  let origin = '';
-  try {
-    origin = new URL(url.trim()).origin;
-  } catch {
-    /* not an address: the narrow sandbox */
-  }
-  const outside = origin !== '' && origin !== 'null' && appOrigin !== '' && origin !== new URL(appOrigin).origin;
+  const origin = originOf(url);
+  const outside = origin !== '' && appOrigin !== '' && origin !== (originOf(appOrigin) || appOrigin);
   return (outside ? [...COMMON, 'allow-same-origin', 'allow-popups-to-escape-sandbox'] : COMMON).join(' ');
+}
+
+/** Scheme, host and port of a web address; '' for anything else (the shells' own schemes have no origin to compare). */
+function originOf(address: string): string {
+  try {
+    const origin = new URL(address.trim()).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
 }
