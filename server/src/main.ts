@@ -23,9 +23,20 @@ async function prepareDatabase(s: Settings): Promise<void> {
   try {
     await migrate(db);
     if (s.seedDemo) await (await import('./db/seed/index.js')).seedDemo(db, s);
+    await sweepUploads(db, s);
   } finally {
     await db.destroy();
   }
+}
+
+/**
+ * Before this server takes requests, nothing of its own is being uploaded: whatever an interrupted upload
+ * left in the store (a crash mid-upload, or between naming a file and committing its row) goes now.
+ */
+async function sweepUploads(db: import('kysely').Kysely<import('./db/schema.js').DB>, s: Settings): Promise<void> {
+  if (!s.dataDir) return;
+  const removed = await (await import('./files/uploads.js')).sweepStore(db, s.dataDir, 0);
+  if (removed > 0) process.stdout.write(`removed ${removed} files left by interrupted uploads\n`);
 }
 
 /** One API process: the database opened without migrating (the caller saw to it), listening. */
@@ -35,6 +46,7 @@ async function serve(s: Settings, single: boolean): Promise<void> {
   if (single) {
     await migrate(db);
     if (s.seedDemo) await (await import('./db/seed/index.js')).seedDemo(db, s);
+    await sweepUploads(db, s);
   }
   const app = await buildApp(s, { db });
   app.addHook('onClose', () => db.destroy());

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
@@ -116,4 +118,38 @@ export async function deleteUpload(db: Kysely<DB>, store: UploadStore | null, me
   if (row.avatar === filePath) throw refuse('文件正在使用，不能删除');
   await db.deleteFrom('upload').where('id', '=', row.id).execute();
   await store.remove(filePath);
+}
+
+/** Names the store gives kept files (see `Received.keep`). */
+const STORED_NAME = /^[0-9a-f]{32}\.[0-9a-z]{1,8}$/;
+
+/**
+ * Removes what an interrupted upload left in the store: temporary `.part` files, and stored files that no
+ * upload row names (a crash between giving a file its name and committing its row). Only files untouched for
+ * longer than `quietMs` go, so uploads still under way in another process of the same store are left alone.
+ * Answers how many files were removed.
+ */
+export async function sweepStore(db: Kysely<DB>, dataDir: string, quietMs: number, now = Date.now()): Promise<number> {
+  const root = path.join(dataDir, 'uploads');
+  let months: string[];
+  try {
+    months = (await fs.promises.readdir(root)).filter((d) => /^\d{6}$/.test(d));
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const month of months) {
+    const dir = path.join(root, month);
+    for (const name of await fs.promises.readdir(dir)) {
+      const file = path.join(dir, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (!stat?.isFile() || now - stat.mtimeMs < quietMs) continue;
+      const publicPath = `/uploads/${month}/${name}`;
+      const orphan = name.endsWith('.part') || (STORED_NAME.test(name) && !(await db.selectFrom('upload').select('id').where('path', '=', publicPath).executeTakeFirst()));
+      if (!orphan) continue;
+      await fs.promises.rm(file, { force: true });
+      removed++;
+    }
+  }
+  return removed;
 }
