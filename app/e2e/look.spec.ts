@@ -213,7 +213,7 @@ test.describe('sizes', () => {
     await signIn(page, server, freshMobile(testInfo.workerIndex));
     await launch(page, server, '/pages/content/detail?dataType=1&id=' + RICH_NEWS);
     const detail = page.getByTestId('news-detail');
-    await expect(detail.locator('[data-testid="parse"] h2').first()).toBeVisible();
+    await expect(detail.locator('[data-testid="parse"] :is(h2, h3)').first()).toBeVisible();
     const px = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const title = await px(detail.locator('.news__title'));
     const headings = detail.locator('[data-testid="parse"] :is(h1, h2, h3, h4, h5, h6)');

@@ -1,4 +1,6 @@
 import type { Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
 
 /** Ids of the demo seed: the same kind and number give the same id on every seed. */
@@ -6,9 +8,20 @@ const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt
 const NEWS = 22;
 const MAGAZINE = 23;
 const ARTICLE = 31;
-/** News 1 carries the demo body with pictures, a table, media, a PDF and a web link; news 18 is only a link. */
+/** News 1 is the staff handbook's release: a picture, a table, the handbook (PDF) attached and a web link; news 18 is only a link. */
 const RICH_NEWS = seedId(NEWS, 1);
 const LINK_NEWS = seedId(NEWS, 18);
+
+/** What an outside contributor might send: scripts, event attributes, script addresses, a frame, an SVG with a script. */
+const HOSTILE = [
+  '<p>以下片段模拟外部投稿中的不安全内容。</p>',
+  "<script>alert('script')</script>",
+  '<p><img src="missing-picture.png" onerror="alert(document.cookie)" alt="损坏的图片"></p>',
+  '<p><a href="javascript:alert(\'link\')">点此领取奖品</a></p>',
+  '<iframe src="https://example.com/" width="300" height="200"></iframe>',
+  '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><script>alert(\'svg\')</script><circle cx="30" cy="30" r="25" onload="alert(\'svg onload\')"/></svg>',
+  '<p onclick="alert(\'click\')" style="color:#c33;">带有点击事件的段落</p>',
+].join('\n');
 
 // Every test signs in as a member of its own: the demo member's SMS code may be asked for only once a minute.
 
@@ -73,15 +86,26 @@ test.describe('reading news', () => {
     await page.clock.runFor(60);
     await expect(placeholder).toHaveCount(0);
 
-    // The body is the sanitized article: its table and media, none of its scripts.
+    // The body is the sanitized article: its table and picture, none of its scripts.
     const body = detail.getByTestId('parse');
-    await expect(body.locator('table td').first()).toHaveText('第一季度');
+    await expect(body.locator('table td').first()).toHaveText('第三章 考勤与休假');
+    await expect(body.locator('img').first()).toBeVisible();
     await expect(body.locator('script, iframe')).toHaveCount(0);
     // The reader's watermark lies over the body.
     await expect(detail.getByTestId('watermark')).toHaveAttribute('style', /data:image\/svg\+xml;base64,/);
   });
 
-  test('an article with hostile markup shows its text and runs none of it', async ({ page, server }, testInfo) => {
+  test('an article with hostile markup shows its text and runs none of it', async ({ page, freshServer: server }, testInfo) => {
+    // The demo holds no such article: this server of the test's own gets one, stored as sent (uncleaned),
+    // so that what keeps it inert is the app's own sanitizing.
+    const id = seedId(NEWS, 9_999);
+    const db = new Database(path.join(server.dataDir, 'qinglan.sqlite'));
+    try {
+      const column = db.prepare("select id from programa where name = '经营管理'").get() as { id: string };
+      db.prepare('insert into news (id, programaId, title, content, publishedAt, createdAt) values (?, ?, ?, ?, ?, ?)').run(id, column.id, '投稿', HOSTILE, 0, 0);
+    } finally {
+      db.close();
+    }
     await stayLocal(page, server);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -89,7 +113,7 @@ test.describe('reading news', () => {
       void d.dismiss();
     });
     await signIn(page, server, freshMobile(testInfo.workerIndex));
-    await launch(page, server, '/pages/content/detail?dataType=0&id=' + seedId(NEWS, 2));
+    await launch(page, server, '/pages/content/detail?dataType=0&id=' + id);
     const body = top(page).getByTestId('parse');
     await expect(body).toContainText('带有点击事件的段落');
     await expect(body.locator('script, iframe, svg, [onerror], [onclick], [onload]')).toHaveCount(0);
@@ -142,7 +166,7 @@ test.describe('reading news', () => {
 
     await page.clock.runFor(10_000);
     // A web link inside the article opens the web page view on top.
-    await detail.getByRole('link', { name: '关于禾岳集团（网页）' }).click();
+    await detail.getByRole('link', { name: '禾岳集团简介' }).click();
     await expect.poll(() => pushed(page)).toEqual(['/pages/content/detail', '/pages/webview/index']);
     await expect(top(page).getByTestId('web-frame')).toHaveAttribute('src', server.url + '/demo/web/about.html');
     await page.clock.runFor(5_000);
@@ -179,7 +203,7 @@ test.describe('reading news', () => {
     await launch(page, server, '/pages/content/detail?dataType=0&id=' + RICH_NEWS);
     const detail = top(page).getByTestId('news-detail');
     const opened = context.waitForEvent('page');
-    await detail.getByRole('link', { name: '员工手册（PDF，点击下载）' }).click();
+    await detail.getByRole('link', { name: /^禾岳集团员工手册（\d{4}年版）\.pdf$/ }).click();
     const doc = await opened;
     expect(doc.url()).toMatch(/^blob:/);
     const bytes = await doc.evaluate(async () => {

@@ -8,16 +8,19 @@ import { Kind } from '../../lib/kinds.js';
 import { DAY_MS, localTime } from '../../lib/time.js';
 import { cleanBody } from '../../lib/sanitize.js';
 import { columnsChanged } from '../../columns/columns.js';
-import { picturePath, writeDemoPictures } from './pictures.js';
+import { avatarText, DemoPictures, writeDemoClips, writeDemoPictures } from './pictures.js';
+import type { SceneName } from './scenes.js';
+import { fundStory, handbookStory, sportsDayStory, story, type NewsDate, type Story } from './news-texts.js';
+import { findOnPath } from '../../media/videocover.js';
+import { REJECT_CAUSES, TOPICS } from './post-texts.js';
 
 /** Id kinds of the seeded content rows (members are kind 1). */
 export const SeedKind = { Column: 20, Banner: 21, News: 22, Magazine: 23, Plate: 24, Post: 25, Fund: 26 } as const;
 
 export const DEMO_MOBILE = '13800000001';
-/** Video of the seeded video posts; the demo media folder may supply a real file under this path. */
-export const DEMO_VIDEO_PATH = '/demo/media/demo.mp4';
 
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
 
 interface ColumnDef {
   name: string;
@@ -55,40 +58,44 @@ const TREE: ColumnDef[] = [
   { name: '禾岳官网', type: 6, link: 'https://www.example.com/' },
 ];
 
-const SUBJECTS = ['集团', '禾岳地产', '禾岳物业', '禾岳商业', '禾岳科技', '集团总部', '华东区域公司', '华南区域公司', '西南区域公司', '客户服务中心'];
-const EVENTS = [
-  '召开年度工作会议', '举行安全生产专题培训', '开展“青春志愿行”公益活动', '荣获年度优秀企业称号', '启动数字化转型项目',
-  '举办职工趣味运动会', '与合作伙伴签署战略协议', '召开党建工作推进会', '开展消防应急演练', '发布社会责任报告',
-  '举行新员工入职仪式', '开展客户满意度调研', '举办青年员工座谈会', '开展节能降耗专项行动', '召开季度经营分析会',
-  '举办“读书月”系列活动', '开展廉洁文化宣传周', '举行优秀员工表彰大会', '推进智慧社区建设', '开展夏季送清凉慰问',
-];
-const PARAGRAPHS = [
-  '会议全面回顾了过去一段时间的工作成绩，深入分析了当前面临的形势与挑战，并对下一阶段的重点任务作出部署。',
-  '活动现场气氛热烈，参与员工纷纷表示，将以更加饱满的热情投入到本职工作中，为集团高质量发展贡献力量。',
-  '此次培训邀请了行业专家现场授课，内容涵盖法规解读、案例分析和实操演练，参训人员收获颇丰。',
-  '下一步，各单位将进一步压实责任、细化措施，确保各项工作任务落到实处、取得实效。',
-  '集团相关负责人表示，将持续完善服务体系，以客户需求为导向，不断提升服务品质和客户满意度。',
-  '据了解，该项目自启动以来进展顺利，已累计完成阶段目标的八成以上，预计年内全面投入使用。',
-  '广大员工积极响应号召，踊跃参与，用实际行动践行企业核心价值观，展现了禾岳人的良好风貌。',
-  '与会人员围绕主题展开了热烈讨论，提出了许多具有建设性的意见和建议。',
-];
-const HEADINGS = ['工作回顾', '主要做法', '取得成效', '下一步计划', '现场花絮'];
-const FUND_TITLES = [
-  '爱心基金年度救助情况公示', '“月捐计划”新一期参与名单', '爱心基金走进山区小学', '员工大病救助申请指南', '爱心基金管理办法（修订）',
-  '关爱困难职工春节慰问活动', '爱心义卖活动圆满结束', '爱心基金财务收支情况说明', '“一对一”助学项目启动', '爱心献血活动倡议书',
-  '社会公益项目申报通知', '爱心基金志愿者招募', '走访慰问退休老职工', '暖冬行动物资捐赠', '爱心基金第三季度简报',
-  '公益徒步活动报名开始', '帮扶对象回访记录', '爱心图书角落成', '防汛救灾捐款倡议', '爱心基金年度感谢信',
-];
-const POST_TEXTS: Record<string, string[]> = {
-  读书分享: ['最近读完了《平凡的世界》，孙少平的坚持让我很受触动。', '推荐一本好书《人类简史》，换个角度看历史。', '每天睡前读半小时书，已经坚持三个月了。', '《活着》读第二遍，依然泪目。'],
-  摄影: ['周末在湖边拍的日落，天空像被点燃了一样。', '公司楼下的银杏黄了，随手拍几张。', '清晨的薄雾，城市还没醒。', '雨后的小区花园，空气特别清新。'],
-  运动打卡: ['今天跑了10公里，配速5分半，继续加油！', '羽毛球小组第一次活动，欢迎更多同事加入。', '连续打卡健身第30天。', '周末爬山，登顶的那一刻一切都值得。'],
-  美食: ['食堂新出的红烧肉太好吃了，强烈推荐！', '周末自己在家做了一桌菜。', '发现公司附近一家很地道的面馆。', '第一次尝试烤面包，成功了！'],
+/** Captions of the banners: the first leads to the hot list, the others are the column's slogans. */
+const COLUMN_BANNERS: Record<string, Array<{ caption: string; scene: SceneName }>> = {
+  集团要闻: [
+    { caption: '热榜·看看同事们都在读什么', scene: 'city' },
+    { caption: '凝心聚力　行稳致远', scene: 'landscape' },
+  ],
+  禾岳月刊: [
+    { caption: '热榜·本周最受欢迎的文章', scene: 'books' },
+    { caption: '禾岳月刊·记录身边的禾岳人', scene: 'office' },
+  ],
 };
-const POST_TITLES = ['我的读书笔记', '一次难忘的团建', '关于时间管理的几点体会', '新人入职一个月的感受', '跑步教会我的事', '家乡的味道', '摄影入门心得', '我和禾岳的故事'];
+const HEADER_SLOGAN = '青岚社区·禾岳人自己的家园';
+const MASTHEAD = '禾岳月刊';
+const coverIssue = (year: number, month: number, no: number) => `${year}年${month}月·总第${no}期`;
+
+/**
+ * Texts drawn on the pictures, besides the members' names and the news titles on the header banners
+ * (digits are in the glyph atlas anyway): the atlas generator draws their characters.
+ */
+export const DRAWN_TEXTS: string[] = [
+  ...Object.values(COLUMN_BANNERS).flatMap((list) => list.map((b) => b.caption)),
+  HEADER_SLOGAN,
+  MASTHEAD,
+  coverIssue(2026, 1, 1),
+  handbookStory({ year: 2026, month: 1, day: 1 }).title,
+  sportsDayStory({ year: 2026, month: 1, day: 1 }, new Random(1)).title,
+];
+
 const MAGAZINE_PLATES = ['卷首语', '要闻聚焦', '员工天地'];
-const MAGAZINE_ARTICLES = ['在奋斗中书写新篇章', '凝心聚力谋发展', '匠心筑品质', '一线员工的一天', '我身边的榜样', '青春正当时', '服务无小事', '社区里的温暖故事'];
-const REJECT_CAUSES = ['内容与话题无关', '图片不清晰，请重新上传', ''];
+const EDITORIALS = [
+  '新年，从心出发', '春风里的奋斗者', '把小事做好', '向一线致敬', '读书的日子', '夏日里的坚守', '青春正当时', '匠心筑品质',
+  '服务无小事', '秋天的收获', '温暖同行', '写在岁末', '在奋斗中书写新篇章', '凝心聚力谋发展', '我身边的榜样', '让每一天都算数', '远方与脚下', '守正与创新',
+];
+const EDITORIAL_TEXT = [
+  '翻开这一期月刊，你会看到许多熟悉的身影：他们在工地上、在服务中心里、在办公室的灯光下，做着平凡而重要的工作。',
+  '一个企业的气质，是由每一个人的日常塑造的。一次耐心的解释，一份按时交付的图纸，一顿热气腾腾的早饭，都是禾岳的样子。',
+  '本期我们走进一线，记录下这些值得被看见的瞬间，也邀请你把身边的故事讲给我们听。',
+];
 
 /** The editor's HTML for an article post, as the phone builds it. */
 function articleHtml(blocks: { type: 'text' | 'img'; value: string }[]): string {
@@ -102,15 +109,42 @@ function articleHtml(blocks: { type: 'text' | 'img'; value: string }[]): string 
   return `<p style="text-align:center;margin:5px auto;">${inner}</p>`;
 }
 
-function newsHtml(rnd: Random, pictureIndex: number): string {
-  const parts: string[] = [];
-  const sections = rnd.int(2, 3);
-  for (let s = 0; s < sections; s++) {
-    parts.push(`<h3>${rnd.pick(HEADINGS)}</h3>`);
-    for (const p of rnd.sample(PARAGRAPHS, rnd.int(1, 3))) parts.push(`<p>${p}</p>`);
-    if (s === 0) parts.push(`<p style="text-align:center;"><img src="${picturePath('photo', pictureIndex)}" style="width:100%;"></p>`);
-  }
+function tableHtml(t: NonNullable<Story['table']>): string {
+  const [head, ...rows] = t.rows;
+  return [
+    `<p style="text-align:center;"><strong>${t.caption}</strong></p>`,
+    '<table border="1" style="width:100%;border-collapse:collapse;text-align:center;">',
+    `<thead><tr>${(head ?? []).map((c) => `<th>${c}</th>`).join('')}</tr></thead>`,
+    `<tbody>${rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')}</tbody>`,
+    '</table>',
+  ].join('\n');
+}
+
+/** A story as an article body: lead, picture, sections (the table and the clip after the first), links. */
+export function storyHtml(s: Story, picture: string, clip?: { src: string; poster: string }): string {
+  const parts = [`<p>${s.lead}</p>`, `<p style="text-align:center;"><img src="${picture}" style="width:100%;"></p>`];
+  s.sections.forEach((sec, k) => {
+    parts.push(`<h3>${sec.heading}</h3>`, `<p>${sec.text}</p>`);
+    if (k === 0 && s.table) parts.push(tableHtml(s.table));
+    if (k === 0 && clip) parts.push(`<p style="text-align:center;"><video controls="controls" style="width:100%;" src="${clip.src}" poster="${clip.poster}"></video></p>`);
+  });
+  for (const l of s.links ?? []) parts.push(`<p>${l.label}：<a href="${l.href}">${l.text}</a></p>`);
+  parts.push(`<p style="text-align:right;">（${s.author}）</p>`);
   return parts.join('\n');
+}
+
+/** The calendar date of a time in UTC+8. */
+export function dateOf(t: number): NewsDate {
+  const d = new Date(t + 8 * HOUR);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** Moves a time out of the night (22:00 to 07:30 in UTC+8) to the evening before, when editors still publish. */
+function daytime(t: number, r: Random): number {
+  const minutes = Math.floor((t + 8 * HOUR) / MINUTE) % (24 * 60);
+  if (minutes >= 7 * 60 + 30 && minutes < 22 * 60) return t;
+  const back = minutes >= 22 * 60 ? minutes - 21 * 60 : minutes + 3 * 60;
+  return t - back * MINUTE - r.int(0, 50) * MINUTE;
 }
 
 /** Numbers of the seeded copies' ids, past every number of the demo's own rows. */
@@ -133,6 +167,11 @@ function olderCopies<T extends { createdAt: number; publishedAt?: number; update
   return out;
 }
 
+/** A step that puts each copy behind every row: the rows' whole time span, spread over them, and a day. */
+function stepBehind(times: number[]): number {
+  return Math.ceil((Math.max(...times) - Math.min(...times) + DAY_MS) / times.length);
+}
+
 /** Inserts rows 100 at a time. Every row of one call must name the same columns (a missing one would be NULL). */
 async function insertAll<T extends keyof DB & string>(db: Kysely<DB>, table: T, rows: Insertable<DB[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 100) {
@@ -141,37 +180,68 @@ async function insertAll<T extends keyof DB & string>(db: Kysely<DB>, table: T, 
   }
 }
 
+/** Stock pictures of a scene, shared by rows that need one but are not pictured on their own (three of each). */
+const stock = (pictures: DemoPictures, scene: SceneName, k: number) => pictures.scene(`stock-${scene}-${k % 3}`, scene);
+
+/** Members with a picture of their own instead of the name avatar, by position, with its scene. */
+const OWN_AVATARS: Record<number, SceneName> = { 5: 'landscape', 12: 'garden', 19: 'food', 27: 'books', 33: 'city', 41: 'landscape', 48: 'sports', 55: 'garden' };
+
+/** The clips of video posts and of the sports day, each made from its cover picture. */
+const CLIP_SCENES: Record<string, SceneName> = { 读书分享: 'books', 摄影: 'landscape', 运动打卡: 'sports', 美食: 'food' };
+
 /**
  * Demo content: columns, banners, 200 news items, three years of magazine issues, fund articles,
- * 150 posts by the seeded members, follows, likes and collections, and the pictures they show.
- * Every id, title and choice comes from a fixed seed; only times follow the clock.
+ * 150 posts by the seeded members, follows, likes and collections, and the pictures they show (and, where
+ * ffmpeg is installed, the clips of the video posts). Every id, title and choice comes from a fixed seed;
+ * only times follow the clock. Answers the pictures it named.
  */
-export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date.now()): Promise<void> {
+export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date.now()): Promise<DemoPictures> {
   const rnd = new Random(20_260_101);
-  if (settings.dataDir) writeDemoPictures(settings.dataDir);
+  const pictures = new DemoPictures();
+  const clips: Array<{ name: string; cover: string }> = [];
+  const clip = (name: string, scene: SceneName) => {
+    const cover = pictures.scene(`${name}-cover`, scene, 'video');
+    if (!clips.some((c) => c.name === name)) clips.push({ name, cover });
+    return { src: `/uploads/demo/${name}.mp4`, poster: cover };
+  };
   const base = settings.publicUrl;
-  const members = await db.selectFrom('member').select(['id', 'mobile', 'avatar']).orderBy('id').execute();
+  const members = await db.selectFrom('member').select(['id', 'mobile', 'name', 'avatar']).orderBy('id').execute();
   const memberIds = members.map((m) => m.id);
   const demoId = members.find((m) => m.mobile === DEMO_MOBILE)?.id ?? memberIds[0];
 
   await db.transaction().execute(async (trx) => {
-    // Avatars for members that have none.
+    // Avatars for members without one: a few chose a picture, the others show their name.
     for (const [i, m] of members.entries()) {
-      if (!m.avatar) await trx.updateTable('member').set({ avatar: picturePath('avatar', i) }).where('id', '=', m.id).execute();
+      if (m.avatar) continue;
+      const own = OWN_AVATARS[i];
+      const avatar = own ? pictures.scene(`member-${i + 1}`, own, 'square') : pictures.add(`avatar-${i + 1}`, { kind: 'avatar', text: avatarText(m.name) });
+      await trx.updateTable('member').set({ avatar }).where('id', '=', m.id).execute();
+    }
+
+    // News: the handbook and the sports day first, then each column's stories in turn, newest first; the
+    // newest ten within the last day (the day's hot list fills a screen), the others about 13 hours apart.
+    const newsColumnNames = ['经营管理', '禾岳故事', '党建工作', '禾岳地产', '禾岳物业'];
+    const taken = new Set<string>();
+    const published: number[] = [];
+    let t = now - rnd.int(20, 50) * MINUTE;
+    for (let i = 0; i < 200; i++) {
+      if (i > 0) t -= i < 10 ? rnd.int(60, 80) * MINUTE : rnd.int(11 * 60, 15 * 60) * MINUTE;
+      t = daytime(t, rnd);
+      published.push(t);
     }
 
     // Columns.
     const columns: Insertable<DB['programa']>[] = [];
     const byName = new Map<string, string>();
-    let bannerNo = 0;
     const addColumns = (defs: ColumnDef[], parentId: string | null) => {
       defs.forEach((def, i) => {
         const id = seedId(SeedKind.Column, columns.length + 1);
         byName.set(def.name, id);
         const banner = def.banner
-          ? [0, 1].map((k) => `${picturePath('banner', bannerNo + k)}${BANNER_COLUMN}${k === 0 ? '/pages/hot/index' : ''}`).join(BANNER_ROW)
+          ? (COLUMN_BANNERS[def.name] ?? [])
+              .map((b, k) => `${pictures.add(`banner-${columns.length + 1}-${k + 1}`, { kind: 'banner', scene: b.scene, caption: b.caption })}${BANNER_COLUMN}${k === 0 ? '/pages/hot/index' : ''}`)
+              .join(BANNER_ROW)
           : '';
-        if (def.banner) bannerNo += 2;
         columns.push({ id, parentId, name: def.name, programaType: def.type, banner, linkUrl: def.link ?? '', isTopic: def.topic ? 1 : 0, sortOrder: i + 1, createdAt: now });
         addColumns(def.children ?? [], id);
       });
@@ -180,30 +250,37 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     await insertAll(trx, 'programa', columns);
     const col = (name: string) => byName.get(name) as string;
 
-    // News: every subject and event pair once, in a seeded order.
-    const newsColumns = ['党建工作', '经营管理', '禾岳地产', '禾岳物业', '禾岳故事'].map(col);
-    const titles = rnd.sample(SUBJECTS.flatMap((s) => EVENTS.map((e) => s + e)), 200);
-    const news: Insertable<DB['news']>[] = titles.map((title, i) => {
+    const counters = new Map<string, number>();
+    const news: Insertable<DB['news']>[] = published.map((at, i) => {
+      const id = seedId(SeedKind.News, i + 1);
+      const date = dateOf(at);
+      const columnName = i === 0 ? '经营管理' : i === 1 ? '禾岳故事' : (newsColumnNames[i % newsColumnNames.length] as string);
+      const k = counters.get(columnName) ?? 0;
+      counters.set(columnName, k + 1);
+      const s = i === 0 ? handbookStory(date) : i === 1 ? sportsDayStory(date, rnd) : story(columnName, k, date, rnd, taken);
+      taken.add(s.title);
+      const picture = pictures.scene(`news-${i + 1}`, s.scene);
+      // Every fortieth item, from the eighteenth on, is only a link to a report on the group's site.
       const link = i % 40 === 17;
       return {
-        id: seedId(SeedKind.News, i + 1),
-        programaId: newsColumns[i % newsColumns.length] as string,
-        title,
-        summary: rnd.pick(PARAGRAPHS),
-        author: rnd.pick(['集团办公室', '品牌中心', '党群工作部', '人力资源部']),
-        thumbnail: rnd.chance(0.8) ? picturePath('thumb', i) : '',
-        content: link ? '' : cleanBody(newsHtml(rnd, i)),
+        id,
+        programaId: col(columnName),
+        title: s.title,
+        summary: s.lead,
+        author: s.author,
+        thumbnail: i < 2 || rnd.chance(0.8) ? picture : '',
+        content: link ? '' : cleanBody(storyHtml(s, picture, s.video ? clip('sports-day', 'sports') : undefined)),
         isLink: link ? 1 : 0,
         linkUrl: link ? `https://www.example.com/news/${i + 1}` : '',
-        readCount: rnd.int(20, 3000),
-        publishedAt: now - i * 13 * HOUR - rnd.int(0, 600) * 60_000,
+        readCount: i < 10 ? rnd.int(30, 400) : rnd.int(200, 3000),
+        publishedAt: at,
         createdAt: now,
       };
     });
 
     // Magazine: the three full years before this one, an issue a month with three sections.
     const magazineColumn = col('禾岳月刊');
-    const thisYear = new Date(now + 8 * HOUR).getUTCFullYear();
+    const thisYear = dateOf(now).year;
     const magazines: Insertable<DB['magazine']>[] = [];
     const plates: Insertable<DB['magazine_plate']>[] = [];
     const plateArticles: Insertable<DB['magazine_plate_article']>[] = [];
@@ -213,6 +290,8 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         const n = magazines.length + 1;
         const id = seedId(SeedKind.Magazine, n);
         const publishedAt = localTime(y, month, 5, 9);
+        const date = { year: y, month, day: 5 };
+        const editorial = EDITORIALS[(n * 7) % EDITORIALS.length] as string;
         magazines.push({
           id,
           programaId: magazineColumn,
@@ -220,8 +299,8 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
           magazineNo: n,
           title: `禾岳月刊 ${y}年${month}月`,
           // One issue has no cover: the app shows its default.
-          coverImage: n === 6 ? '' : picturePath('cover', n),
-          intro: `本期聚焦${rnd.pick(EVENTS)}等内容`,
+          coverImage: n === 6 ? '' : pictures.add(`cover-${n}`, { kind: 'cover', scene: rnd.pick<SceneName>(['city', 'landscape', 'estate', 'garden', 'books', 'sports']), masthead: MASTHEAD, issue: coverIssue(y, month, n) }),
+          intro: `本期导读：${editorial}`,
           publishedAt,
           createdAt: now,
         });
@@ -231,16 +310,20 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
           // The first issue's last section stays empty ("暂无文章").
           const count = n === 1 && k === MAGAZINE_PLATES.length - 1 ? 0 : k === 0 ? 1 : 2;
           for (let a = 0; a < count; a++) {
+            const s: Story =
+              k === 0
+                ? { title: `卷首语｜${editorial}`, scene: 'landscape', lead: EDITORIAL_TEXT[0] as string, sections: EDITORIAL_TEXT.slice(1).map((text, j) => ({ heading: j ? '写给读者' : '本期看点', text })), author: '禾岳月刊编辑部' }
+                : story(k === 1 ? rnd.pick(['经营管理', '禾岳地产', '禾岳物业', '党建工作']) : '禾岳故事', n + a, date, rnd, taken);
             magNews++;
             const newsId = seedId(SeedKind.News, 1000 + magNews);
             news.push({
               id: newsId,
               programaId: magazineColumn,
-              title: `${name}｜${rnd.pick(MAGAZINE_ARTICLES)}`,
-              summary: rnd.pick(PARAGRAPHS),
+              title: s.title,
+              summary: s.lead,
               author: '禾岳月刊编辑部',
               thumbnail: '',
-              content: cleanBody(newsHtml(rnd, magNews)),
+              content: cleanBody(storyHtml(s, stock(pictures, s.scene, magNews))),
               isLink: 0,
               linkUrl: '',
               readCount: rnd.int(10, 800),
@@ -252,53 +335,74 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         });
       }
     }
-    await insertAll(trx, 'news', [...news, ...olderCopies(news.slice(0, 200), settings.seedScale, 13 * HOUR, (n, k) => ({ ...n, id: seedId(SeedKind.News, SCALED_FROM + k) }))]);
+    const own = news.slice(0, 200);
+    await insertAll(trx, 'news', [...news, ...olderCopies(own, settings.seedScale, stepBehind(own.map((n) => n.publishedAt)), (n, k) => ({ ...n, id: seedId(SeedKind.News, SCALED_FROM + k) }))]);
     await insertAll(trx, 'magazine', magazines);
     await insertAll(trx, 'magazine_plate', plates);
     await insertAll(trx, 'magazine_plate_article', plateArticles);
 
-    // Header banners of "推荐", leading to news pages.
+    // Header banners of "推荐": the two newest stories, captioned with their titles, and the community's slogan.
     await insertAll(
       trx,
       'header_banner',
-      [0, 1, 2].map((k) => ({
-        id: seedId(SeedKind.Banner, k + 1),
-        fileUrl: picturePath('banner', 4 + k),
-        linkUrl: k === 2 ? '' : `/pages/content/detail?dataType=1&id=${news[k]?.id}`,
-        sortOrder: k + 1,
-      })),
+      [0, 1, 2].map((k) => {
+        const item = news[k];
+        const caption = k === 2 || !item ? HEADER_SLOGAN : item.title;
+        return {
+          id: seedId(SeedKind.Banner, k + 1),
+          fileUrl: pictures.add(`header-${k + 1}`, { kind: 'banner', scene: (['office', 'sports', 'garden'] as const)[k], caption }),
+          linkUrl: k === 2 ? '' : `/pages/content/detail?dataType=1&id=${item?.id}`,
+          sortOrder: k + 1,
+        };
+      }),
     );
 
-    // Fund articles.
+    // Fund articles, every three days or so.
     const fundColumns = [col('基金动态'), col('公益活动')];
-    const funds: Insertable<DB['fund_article']>[] = FUND_TITLES.map((title, i) => ({
-      id: seedId(SeedKind.Fund, i + 1),
-      programaId: fundColumns[i % 2] as string,
-      title,
-      descript: i % 5 === 4 ? '' : rnd.pick(PARAGRAPHS),
-      image: i % 3 === 2 ? '' : picturePath('thumb', 100 + i),
-      author: '爱心基金管理委员会',
-      content: cleanBody(newsHtml(rnd, 50 + i)),
-      readCount: rnd.int(10, 1500),
-      publishedAt: now - i * 3 * DAY_MS - rnd.int(0, 600) * 60_000,
-      createdAt: now,
-    }));
+    const funds: Insertable<DB['fund_article']>[] = Array.from({ length: 20 }, (_, i) => {
+      const at = daytime(now - i * 3 * DAY_MS - rnd.int(60, 600) * MINUTE, rnd);
+      const s = fundStory(i, dateOf(at), rnd, taken);
+      const picture = pictures.scene(`fund-${i + 1}`, s.scene);
+      return {
+        id: seedId(SeedKind.Fund, i + 1),
+        programaId: fundColumns[i % 2] as string,
+        title: s.title,
+        descript: i % 5 === 4 ? '' : s.lead,
+        image: i % 3 === 2 ? '' : picture,
+        author: s.author,
+        content: cleanBody(storyHtml(s, picture)),
+        readCount: rnd.int(10, 1500),
+        publishedAt: at,
+        createdAt: now,
+      };
+    });
     await insertAll(trx, 'fund_article', funds);
 
     // Without members there is nobody to post, follow or like.
     if (!demoId) return;
 
     // Posts. The demo member writes every tenth; review states and anonymity are spread over fixed positions.
-    const topics = ['读书分享', '摄影', '运动打卡', '美食'];
+    // Each topic's texts and titles are used in a shuffled turn, so that neighbours never repeat one.
+    const topics = Object.keys(TOPICS);
+    const turn = new Map(topics.map((name) => [name, { texts: rnd.sample(TOPICS[name]!.texts, 99), titles: rnd.sample(TOPICS[name]!.titles, 99), n: 0, pics: 0 }]));
     const posts: Insertable<DB['post']>[] = [];
     for (let i = 0; i < 150; i++) {
       const topic = topics[i % topics.length] as string;
+      const def = TOPICS[topic]!;
+      const mine = turn.get(topic)!;
       const memberId = (i % 10 === 3 ? demoId : rnd.pick(memberIds)) as string;
       const postType = rnd.pick([1, 1, 2, 2, 2, 3]);
       const audit = i % 25 === 3 ? 0 : i % 25 === 13 ? 2 : i % 37 === 8 ? 0 : 1;
       const anony = i % 17 === 3 || i % 29 === 5 ? 1 : 0;
-      const text = rnd.pick(POST_TEXTS[topic] as string[]);
-      const createdAt = now - i * 7 * HOUR - rnd.int(0, 300) * 60_000;
+      const text = mine.texts[mine.n % mine.texts.length] as string;
+      const title = mine.titles[mine.n % mine.titles.length] as string;
+      mine.n++;
+      // The topic's own pictures: twelve per topic, its scenes in turn.
+      const photo = () => {
+        const k = mine.pics++ % 12;
+        return pictures.scene(`post-${topics.indexOf(topic) + 1}-${k + 1}`, def.scenes[k % def.scenes.length] as SceneName, 'photo');
+      };
+      const createdAt = daytime(now - i * 7 * HOUR - rnd.int(0, 300) * MINUTE, rnd);
       const post: Insertable<DB['post']> = {
         id: seedId(SeedKind.Post, i + 1),
         memberId,
@@ -319,33 +423,34 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         updatedAt: createdAt,
       };
       if (postType === 1) {
-        const picture = picturePath('photo', i);
+        const picture = photo();
         const blocks = [
           { type: 'text' as const, value: text },
           { type: 'img' as const, value: base + picture },
-          { type: 'text' as const, value: rnd.pick(PARAGRAPHS) },
+          { type: 'text' as const, value: rnd.pick(def.paragraphs) },
         ];
-        post.title = rnd.pick(POST_TITLES);
+        post.title = title;
         post.miniImg = rnd.chance(0.7) ? picture : '';
         post.content = cleanBody(articleHtml(blocks));
         post.rawContent = JSON.stringify(blocks.map((b) => (b.type === 'text' ? { ...b, f: false } : b)));
       } else if (postType === 2) {
         const n = rnd.pick([1, 1, 2, 3, 4, 6, 9]);
         post.content = text;
-        post.imgSet = Array.from({ length: n }, (_, k) => {
-          const path = picturePath('photo', i + k);
+        post.imgSet = Array.from({ length: n }, () => {
+          const path = photo();
           return `${path}${SPLIT_COLUMN}${path.slice(path.lastIndexOf('/') + 1)}`;
         }).join(SPLIT_ROW);
         post.rawContent = JSON.stringify([{ type: 'text', value: '', f: false }]);
       } else {
+        const v = clip(`clip-${topics.indexOf(topic) + 1}`, CLIP_SCENES[topic] ?? 'landscape');
         post.content = text;
-        post.videoUrl = DEMO_VIDEO_PATH;
-        post.videoCover = picturePath('video', i);
+        post.videoUrl = v.src;
+        post.videoCover = v.poster;
         post.rawContent = JSON.stringify([{ type: 'text', value: '', f: false }]);
       }
       posts.push(post);
     }
-    await insertAll(trx, 'post', [...posts, ...olderCopies(posts, settings.seedScale, 7 * HOUR, (p, k) => ({ ...p, id: seedId(SeedKind.Post, SCALED_FROM + k), memberId: memberIds[k % memberIds.length] as string }))]);
+    await insertAll(trx, 'post', [...posts, ...olderCopies(posts, settings.seedScale, stepBehind(posts.map((p) => p.createdAt)), (p, k) => ({ ...p, id: seedId(SeedKind.Post, SCALED_FROM + k), memberId: memberIds[k % memberIds.length] as string }))]);
 
     // Follows: everyone follows a few colleagues; the demo member follows more.
     const follows: Insertable<DB['friend']>[] = [];
@@ -357,7 +462,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
 
     // Likes on passed posts and news; each item's likeCount is the number of its likes.
     const passed = posts.filter((p) => p.auditStatus === 1).map((p) => p.id);
-    const newsIds = news.slice(0, 200).map((n) => n.id);
+    const newsIds = own.map((n) => n.id);
     const likes: Insertable<DB['item_like']>[] = [];
     const likeCount = { post: new Map<string, number>(), news: new Map<string, number>() };
     for (const id of memberIds) {
@@ -386,4 +491,10 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     }
   });
   columnsChanged(db);
+  if (settings.dataDir) {
+    writeDemoPictures(settings.dataDir, pictures);
+    const ffmpeg = findOnPath('ffmpeg');
+    if (ffmpeg) await writeDemoClips(settings.dataDir, clips, ffmpeg);
+  }
+  return pictures;
 }

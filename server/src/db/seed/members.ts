@@ -22,6 +22,9 @@ const MOTTOS = [
   '用心服务每一位同事。',
 ];
 
+/** The members' names, the demo member first. */
+export const MEMBER_NAMES: readonly string[] = Array.from({ length: 60 }, (_, i) => (i === 0 ? '林晓峰' : SURNAMES[(i * 7) % SURNAMES.length]! + GIVEN[(i * 5 + 3) % GIVEN.length]!));
+
 /** A small fixed-seed generator, so that every seed gives the same balances. */
 function lcg(seed: number) {
   let s = seed >>> 0;
@@ -72,9 +75,8 @@ export const HOME_TEXTS = [
 export async function seedMembers(db: Kysely<DB>): Promise<void> {
   const rnd = lcg(20240601);
   const now = Date.now();
-  const rows = Array.from({ length: 60 }, (_, i) => {
+  const rows = MEMBER_NAMES.map((name, i) => {
     const n = i + 1;
-    const name = i === 0 ? '林晓峰' : SURNAMES[(i * 7) % SURNAMES.length] + GIVEN[(i * 5 + 3) % GIVEN.length];
     return {
       id: seedId(1, n),
       mobile: `138${String(n).padStart(8, '0')}`,

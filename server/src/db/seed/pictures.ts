@@ -1,126 +1,213 @@
-import { PNG } from '../../lib/png.js';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Canvas, hsl, linear, mix, type Rgb } from './canvas.js';
+import { spawn } from 'node:child_process';
+import { drawText, GLYPH_DIR, textWidth } from './glyphs.js';
 import { Random } from './random.js';
+import { drawScene, type SceneName } from './scenes.js';
 
 /**
- * Demo pictures drawn at seed time: soft two-colour gradients with a few translucent shapes,
- * different for every kind and index, so that cards and banners look like pictures without any download.
+ * The demo's pictures, drawn at seed time from a fixed seed: scenes for news, posts and articles, banners
+ * with their captions, magazine covers with their masthead, and avatars showing the last two characters of
+ * a member's name on a coloured circle. The seed names each picture as it writes the rows that show it.
  */
 
-export type PictureKind = 'thumb' | 'banner' | 'cover' | 'avatar' | 'photo' | 'video';
-
-export const PICTURE_SIZES: Record<PictureKind, [number, number]> = {
-  thumb: [480, 320],
+export const PICTURE_SIZES = {
+  /** News and article pictures: the list's thumbnail and the body's picture. */
+  wide: [560, 350],
+  photo: [560, 420],
+  video: [560, 315],
+  square: [320, 320],
   banner: [750, 300],
-  cover: [400, 560],
-  avatar: [200, 200],
-  photo: [640, 480],
-  video: [640, 360],
-};
+  cover: [360, 504],
+  avatar: [160, 160],
+} as const satisfies Record<string, readonly [number, number]>;
 
-/** How many distinct pictures of each kind the seed draws; items reuse them by index. */
-export const PICTURE_COUNTS: Record<PictureKind, number> = { thumb: 24, banner: 6, cover: 12, avatar: 60, photo: 24, video: 8 };
+export type PictureSpec =
+  | { kind: 'scene'; scene: SceneName; size: 'wide' | 'photo' | 'video' | 'square' }
+  | { kind: 'banner'; scene: SceneName; caption: string }
+  | { kind: 'cover'; scene: SceneName; masthead: string; issue: string }
+  | { kind: 'avatar'; text: string };
 
-const KIND_SEED: Record<PictureKind, number> = { thumb: 11, banner: 23, cover: 37, avatar: 41, photo: 53, video: 67 };
+const DIR = '/uploads/demo';
 
-/** Public path of a demo picture ("/uploads/demo/…"), relative to the server's base address. */
-export function picturePath(kind: PictureKind, index: number): string {
-  return `/uploads/demo/${kind}-${index % PICTURE_COUNTS[kind]}.png`;
+/** The pictures one seed shows, by name; each is drawn once however many rows show it. */
+export class DemoPictures {
+  private readonly specs = new Map<string, PictureSpec>();
+
+  /** Public path ("/uploads/demo/<name>.png") of the picture, which `write` draws. */
+  add(name: string, spec: PictureSpec): string {
+    const had = this.specs.get(name);
+    if (had && JSON.stringify(had) !== JSON.stringify(spec)) throw new Error(`picture ${name} named twice`);
+    this.specs.set(name, spec);
+    return `${DIR}/${name}.png`;
+  }
+
+  scene(name: string, scene: SceneName, size: 'wide' | 'photo' | 'video' | 'square' = 'wide'): string {
+    return this.add(name, { kind: 'scene', scene, size });
+  }
+
+  get entries(): Array<[string, PictureSpec]> {
+    return [...this.specs];
+  }
+
+  /** Every text the pictures show. */
+  texts(): string[] {
+    return this.entries.flatMap(([, s]) => (s.kind === 'banner' ? [s.caption] : s.kind === 'cover' ? [s.masthead, s.issue] : s.kind === 'avatar' ? [s.text] : []));
+  }
 }
 
-type Rgb = [number, number, number];
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
+/** A member's avatar text: the last two characters of the name (the whole name when shorter). */
+export function avatarText(name: string): string {
+  return [...name.trim()].slice(-2).join('');
 }
 
-interface Shape {
-  kind: 'circle' | 'rect';
-  x: number;
-  y: number;
-  r: number;
-  w: number;
-  h: number;
-  color: Rgb;
-  alpha: number;
+function seedOf(name: string): number {
+  return crypto.createHash('sha1').update(name).digest().readUInt32LE(0);
 }
 
-function inside(s: Shape, x: number, y: number): boolean {
-  if (s.kind === 'circle') return (x - s.x) ** 2 + (y - s.y) ** 2 <= s.r * s.r;
-  return x >= s.x && x < s.x + s.w && y >= s.y && y < s.y + s.h;
+const AVATAR_COLORS: Rgb[] = [[64, 128, 222], [38, 166, 154], [240, 140, 56], [226, 86, 96], [126, 100, 206], [60, 160, 90], [214, 120, 170], [86, 120, 160], [200, 150, 40], [0, 150, 200]];
+
+/** Draws one picture as PNG bytes; the same name and spec give the same picture. */
+export function drawPicture(name: string, spec: PictureSpec): Buffer {
+  const r = new Random(seedOf(name));
+  if (spec.kind === 'avatar') {
+    const [w, h] = PICTURE_SIZES.avatar;
+    const c = new Canvas(w, h, undefined, true);
+    const color = AVATAR_COLORS[seedOf(name + '/colour') % AVATAR_COLORS.length] as Rgb;
+    c.circle(w / 2, h / 2, w / 2, linear([0, 0], [w, h], [mix(color, [255, 255, 255], 0.12), mix(color, [0, 0, 0], 0.08)]));
+    const size = [...spec.text].length > 1 ? w * 0.33 : w * 0.42;
+    drawText(c, spec.text, w / 2, h / 2 + size * 0.36, size, [255, 255, 255], 'center');
+    return c.png();
+  }
+  if (spec.kind === 'scene') {
+    const [w, h] = PICTURE_SIZES[spec.size];
+    const c = new Canvas(w, h);
+    drawScene(c, spec.scene, r);
+    return c.png();
+  }
+  if (spec.kind === 'banner') {
+    const [w, h] = PICTURE_SIZES.banner;
+    const c = new Canvas(w, h);
+    drawScene(c, spec.scene, r);
+    // A dark band under the caption, so that it reads on any picture; the carousel's dots sit below it.
+    for (let y = Math.floor(h * 0.5); y < h; y++) c.rect(0, y, w, 1, [16, 20, 28], 0.6 * ((y - h * 0.5) / (h * 0.5)) ** 1.2);
+    let size = 34;
+    while (size > 20 && textWidth(spec.caption, size) > w - 56) size -= 2;
+    drawText(c, spec.caption, 28, h - 50, size, [255, 255, 255]);
+    return c.png();
+  }
+  const [w, h] = PICTURE_SIZES.cover;
+  const c = new Canvas(w, h);
+  const hue = r.int(0, 359);
+  const band = Math.round(h * 0.34);
+  const scene = new Canvas(w, h - band);
+  drawScene(scene, spec.scene, r);
+  c.data.set(scene.data, band * w * 4);
+  c.rect(0, 0, w, band, linear([0, 0], [0, band], [hsl(hue, 0.45, 0.3), hsl(hue, 0.45, 0.4)]));
+  drawText(c, spec.masthead, w / 2, band * 0.55, 58, [255, 255, 255], 'center', 0.08);
+  drawText(c, spec.issue, w / 2, band * 0.85, 20, mix(hsl(hue, 0.5, 0.85), [255, 255, 255], 0.5), 'center', 0.05);
+  c.rect(w * 0.1, band * 0.66, w * 0.8, 1.5, [255, 255, 255], 0.5);
+  return c.png();
 }
 
-/** Draws one picture as PNG bytes. */
-export function drawPicture(kind: PictureKind, index: number): Buffer {
-  const [w, h] = PICTURE_SIZES[kind];
-  const rnd = new Random(KIND_SEED[kind] * 10_007 + index);
-  const hue = rnd.int(0, 359);
-  const from = hsl(hue, 0.55, 0.72);
-  const to = hsl((hue + rnd.int(30, 90)) % 360, 0.5, 0.5);
-  const shapes: Shape[] = [];
-  if (kind === 'avatar') {
-    // A head and shoulders, centred.
-    shapes.push({ kind: 'circle', x: w / 2, y: h * 0.4, r: w * 0.18, w: 0, h: 0, color: [255, 255, 255], alpha: 0.85 });
-    shapes.push({ kind: 'circle', x: w / 2, y: h * 1.02, r: w * 0.38, w: 0, h: 0, color: [255, 255, 255], alpha: 0.85 });
-  } else {
-    const n = rnd.int(2, 4);
-    for (let i = 0; i < n; i++) {
-      const color = hsl((hue + rnd.int(120, 240)) % 360, 0.45, rnd.chance(0.5) ? 0.85 : 0.35);
-      if (rnd.chance(0.6)) {
-        shapes.push({ kind: 'circle', x: rnd.int(0, w), y: rnd.int(0, h), r: rnd.int(h / 8, h / 2.5), w: 0, h: 0, color, alpha: 0.25 + rnd.next() * 0.3 });
-      } else {
-        const rw = rnd.int(w / 6, w / 2);
-        const rh = rnd.int(h / 6, h / 2);
-        shapes.push({ kind: 'rect', x: rnd.int(0, w - rw), y: rnd.int(0, h - rh), r: 0, w: rw, h: rh, color, alpha: 0.2 + rnd.next() * 0.3 });
-      }
+/**
+ * Pictures drawn before are kept between seeds (in the system's temporary folder, named by a hash of
+ * the drawing code and the picture), so that every new data folder after the first fills in a moment.
+ */
+let codeHash: string | null = null;
+function drawingCodeHash(): string {
+  if (codeHash) return codeHash;
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const hash = crypto.createHash('sha1');
+  for (const base of ['canvas', 'scenes', 'glyphs', 'pictures', 'random']) {
+    for (const ext of ['.ts', '.js']) {
+      const file = path.join(here, base + ext);
+      if (fs.existsSync(file)) hash.update(fs.readFileSync(file));
     }
   }
-  const png = new (PNG())({ width: w, height: h });
-  const data = png.data;
-  const diag = w + h;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const t = (x + y) / diag;
-      const o = (y * w + x) * 4;
-      data[o] = from[0] + (to[0] - from[0]) * t;
-      data[o + 1] = from[1] + (to[1] - from[1]) * t;
-      data[o + 2] = from[2] + (to[2] - from[2]) * t;
-      data[o + 3] = 255;
-    }
-  }
-  // Each shape is blended over its own bounding box only.
-  for (const s of shapes) {
-    const x0 = Math.max(0, Math.floor(s.kind === 'circle' ? s.x - s.r : s.x));
-    const x1 = Math.min(w - 1, Math.ceil(s.kind === 'circle' ? s.x + s.r : s.x + s.w));
-    const y0 = Math.max(0, Math.floor(s.kind === 'circle' ? s.y - s.r : s.y));
-    const y1 = Math.min(h - 1, Math.ceil(s.kind === 'circle' ? s.y + s.r : s.y + s.h));
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        if (!inside(s, x, y)) continue;
-        const o = (y * w + x) * 4;
-        data[o] = data[o]! + (s.color[0] - data[o]!) * s.alpha;
-        data[o + 1] = data[o + 1]! + (s.color[1] - data[o + 1]!) * s.alpha;
-        data[o + 2] = data[o + 2]! + (s.color[2] - data[o + 2]!) * s.alpha;
-      }
-    }
-  }
-  return PNG().sync.write(png, { deflateLevel: 6, filterType: 1 });
+  for (const file of ['atlas.png', 'atlas.json']) hash.update(fs.readFileSync(path.join(GLYPH_DIR, file)));
+  codeHash = hash.digest('hex').slice(0, 16);
+  return codeHash;
 }
 
-/** Writes every demo picture into `dataDir/uploads/demo/`; pictures already there are kept. */
-export function writeDemoPictures(dataDir: string): void {
+const CACHE_DIR = path.join(os.tmpdir(), 'qinglan-demo-pictures');
+
+function cacheDir(): string | null {
+  try {
+    fs.mkdirSync(CACHE_DIR, { recursive: true });
+    return CACHE_DIR;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a drawn file in the cache; one that cannot be written only costs drawing it again next time. */
+function keep(cached: string | null, bytes: Buffer): void {
+  if (!cached) return;
+  try {
+    const tmp = `${cached}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, cached);
+  } catch {
+    // see above
+  }
+}
+
+/** Writes every picture into `dataDir/uploads/demo/`; pictures already there are kept. */
+export function writeDemoPictures(dataDir: string, pictures: DemoPictures): void {
   const dir = path.join(dataDir, 'uploads', 'demo');
   fs.mkdirSync(dir, { recursive: true });
-  for (const kind of Object.keys(PICTURE_COUNTS) as PictureKind[]) {
-    for (let i = 0; i < PICTURE_COUNTS[kind]; i++) {
-      const file = path.join(dir, `${kind}-${i}.png`);
-      if (!fs.existsSync(file)) fs.writeFileSync(file, drawPicture(kind, i));
+  const cache = cacheDir();
+  for (const [name, spec] of pictures.entries) {
+    const file = path.join(dir, `${name}.png`);
+    if (fs.existsSync(file)) continue;
+    const key = crypto.createHash('sha1').update(`${drawingCodeHash()}\n${name}\n${JSON.stringify(spec)}`).digest('hex');
+    const cached = cache && path.join(cache, `${key}.png`);
+    if (cached && fs.existsSync(cached)) {
+      fs.copyFileSync(cached, file);
+      continue;
     }
+    const png = drawPicture(name, spec);
+    fs.writeFileSync(file, png);
+    keep(cached, png);
+  }
+}
+
+/** The clip's frames: its cover, slowly zoomed in over three seconds. */
+const CLIP_ARGS = ['-vf', "scale=1728:-2,zoompan=z='1+0.0016*on':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=576x324:fps=25,format=yuv420p", '-frames:v', '75', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-movflags', '+faststart'];
+
+/**
+ * Makes each clip (`uploads/demo/<name>.mp4`) from its cover picture, already written by `writeDemoPictures`,
+ * with ffmpeg. A clip that ffmpeg fails to make is left out.
+ */
+export async function writeDemoClips(dataDir: string, clips: Array<{ name: string; cover: string }>, ffmpeg: string): Promise<void> {
+  const cache = cacheDir();
+  for (const { name, cover } of clips) {
+    const file = path.join(dataDir, 'uploads', 'demo', `${name}.mp4`);
+    const coverFile = path.join(dataDir, cover);
+    if (fs.existsSync(file) || !fs.existsSync(coverFile)) continue;
+    const key = crypto.createHash('sha1').update(`${CLIP_ARGS.join(' ')}\n`).update(fs.readFileSync(coverFile)).digest('hex');
+    const cached = cache && path.join(cache, `${key}.mp4`);
+    if (cached && fs.existsSync(cached)) {
+      fs.copyFileSync(cached, file);
+      continue;
+    }
+    const tmp = `${file}.${process.pid}.tmp.mp4`;
+    const ok = await new Promise<boolean>((resolve) => {
+      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-loop', '1', '-framerate', '25', '-i', coverFile, ...CLIP_ARGS, tmp];
+      const child = spawn(ffmpeg, args, { shell: false, stdio: 'ignore', timeout: 60_000, killSignal: 'SIGKILL' });
+      child.on('error', () => resolve(false));
+      child.on('close', (code) => resolve(code === 0));
+    });
+    if (!ok) {
+      fs.rmSync(tmp, { force: true });
+      continue;
+    }
+    fs.renameSync(tmp, file);
+    keep(cached, fs.readFileSync(file));
   }
 }

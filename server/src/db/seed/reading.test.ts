@@ -4,9 +4,7 @@ import { Code } from '@qinglan/contract';
 import { call, testApp } from '../../../test/app.js';
 import { createSession } from '../../sessions/sessions.js';
 import { FIXED, profilePages } from '../../articles/fixed.js';
-import { seedId } from '../ids.js';
 import { seedDemo } from './index.js';
-import { SeedKind } from './content.js';
 import { HELP_COLUMN_ID } from './reading.js';
 
 let app: FastifyInstance;
@@ -43,14 +41,47 @@ describe('reading seed', () => {
     expect(await profilePages(app.db)).toMatchObject({ pageTwoId: '1494151822863933441', pageTwoTitle: '用户协议', pageThreeId: '1494151890929094657', pageThreeTitle: '隐私政策' });
   });
 
-  it('puts the rich and the hostile body, cleaned, on the newest news items', async () => {
-    const rich = await call(app, '/api/content/detail', token, { dataType: 1, id: seedId(SeedKind.News, 1) });
-    const body = (rich.data as { content: string }).content;
-    for (const part of ['<table', '<video', '<audio', 'src="https://qinglan.example/demo/media/tone.wav"', 'href="https://qinglan.example/demo/docs/handbook.pdf"', '<h3>']) {
+  it('shows no test bodies anywhere: every title and body is the group\'s own', async () => {
+    const texts = [
+      ...(await app.db.selectFrom('news').select(['title', 'content']).execute()),
+      ...(await app.db.selectFrom('fund_article').select(['title', 'content']).execute()),
+      ...(await app.db.selectFrom('article').select(['title', 'content']).execute()),
+      ...(await app.db.selectFrom('post').select(['title', 'content']).execute()),
+      ...(await app.db.selectFrom('article_page').select(['programaName as title', 'content']).execute()),
+    ];
+    expect(texts.length).toBeGreaterThan(500);
+    for (const word of ['示例', '测试', '内容安全', '<script', 'onerror', 'alert(', 'javascript:', '<iframe']) {
+      expect(texts.filter((t) => t.title.includes(word) || t.content.includes(word)).map((t) => t.title), word).toEqual([]);
+    }
+  });
+
+  it('lists the newest news first with a body of headings, a picture, a table and the handbook attached', async () => {
+    const list = await call(app, '/api/content/list', token, { programaId: '0', pageIndex: 1, pageSize: 10 });
+    const first = (list.data as Array<{ newsId: string; newsTitle: string }>)[0]!;
+    expect(first.newsTitle).toMatch(/员工手册/);
+    const body = ((await call(app, '/api/content/detail', token, { dataType: 0, id: first.newsId })).data as { content: string }).content;
+    for (const part of ['<h3>', '<img src="https://qinglan.example/uploads/demo/', '<table', 'href="https://qinglan.example/demo/docs/handbook.pdf"', 'href="https://qinglan.example/demo/web/about.html"']) {
       expect(body).toContain(part);
     }
-    const hostile = (await call(app, '/api/content/detail', token, { dataType: 1, id: seedId(SeedKind.News, 2) })).data as { content: string };
-    expect(hostile.content).toContain('带有点击事件的段落');
-    for (const part of ['<script', 'onerror', 'onclick', 'javascript:', '<iframe', '<svg', 'alert(']) expect(hostile.content).not.toContain(part);
+  });
+
+  it('dates each notice where its title places it, newest first, none in the future', async () => {
+    const list = await call(app, '/api/article/list', token, { id: FIXED.noticeColumn, pageIndex: 1, pageSize: 30 });
+    const rows = list.data as Array<{ articleTitle: string; articleId: string }>;
+    const notices = await app.db.selectFrom('article').select(['id', 'title', 'publishedAt']).where('columnId', '=', FIXED.noticeColumn).execute();
+    expect(rows.map((r) => r.articleTitle)).toEqual([...notices].sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1)).map((n) => n.title));
+    const now = Date.now();
+    // Months in which a notice about this may appear.
+    const seasons: Array<[RegExp, number[]]> = [[/春节/, [1, 2]], [/夏季/, [5, 6, 7, 8]], [/国庆/, [9]], [/世界读书日/, [3, 4]], [/元旦/, [12]]];
+    for (const n of notices) {
+      const d = new Date(n.publishedAt + 8 * 3_600_000);
+      expect(n.publishedAt, n.title).toBeLessThan(now);
+      expect(n.publishedAt, n.title).toBeGreaterThan(now - 366 * 86_400_000);
+      const year = /(\d{4})年/.exec(n.title)?.[1];
+      // A notice names the year it is about: the year it is published, or the next for the New Year's Day holiday.
+      if (year) expect(Number(year), n.title).toBe(d.getUTCFullYear() + (/元旦/.test(n.title) ? 1 : 0));
+      for (const [word, months] of seasons) if (word.test(n.title)) expect(months, n.title).toContain(d.getUTCMonth() + 1);
+    }
+    expect(notices.filter((n) => /\d{4}年/.test(n.title)).length).toBeGreaterThan(4);
   });
 });

@@ -2,13 +2,12 @@ import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
 import { seedId } from '../ids.js';
-import { DAY_MS } from '../../lib/time.js';
+import { DAY_MS, localTime } from '../../lib/time.js';
 import { FIXED } from '../../articles/fixed.js';
 import { DEMO_DIR, ensureDemoFiles } from '../../media/demo-files.js';
-import { findOnPath } from '../../media/videocover.js';
 import { cleanBody } from '../../lib/sanitize.js';
-import { picturePath } from './pictures.js';
-import { DEMO_VIDEO_PATH, SeedKind } from './content.js';
+import { DemoPictures, writeDemoPictures } from './pictures.js';
+import type { SceneName } from './scenes.js';
 
 /** Id kinds of the seeded reading rows (content rows use 20–26). */
 export const ReadingSeedKind = { Column: 30, Article: 31 } as const;
@@ -17,49 +16,6 @@ export const HELP_COLUMN_ID = seedId(ReadingSeedKind.Column, 1);
 export const CULTURE_COLUMN_ID = seedId(ReadingSeedKind.Column, 2);
 
 const HOUR = 3_600_000;
-
-/**
- * A body with every element the app's HTML renderer draws: headings, pictures, a table, video,
- * audio, a document link and a web link. Literal "<" and "&" of text are numeric references.
- */
-export function richBody(): string {
-  return [
-    '<h2>图文、音视频与附件示例</h2>',
-    '<p>本文展示正文支持的各类元素，供阅读页面核对显示效果。</p>',
-    '<h3>一、图片</h3>',
-    `<p style="text-align:center;"><img src="${picturePath('photo', 1)}" style="width:100%;" alt="示例图片"></p>`,
-    '<h3>二、表格</h3>',
-    '<table border="1" style="width:100%;border-collapse:collapse;text-align:center;">',
-    '<thead><tr><th>季度</th><th>营业收入（亿元）</th><th>同比增长</th></tr></thead>',
-    '<tbody><tr><td>第一季度</td><td>12.6</td><td>8.2%</td></tr><tr><td>第二季度</td><td>14.1</td><td>9.5%</td></tr><tr><td>第三季度</td><td>15.3</td><td>10.1%</td></tr></tbody>',
-    '</table>',
-    '<h3>三、视频</h3>',
-    `<p style="text-align:center;"><video controls="controls" style="width:100%;height:210px;" src="${DEMO_VIDEO_PATH}"></video></p>`,
-    '<h3>四、音频</h3>',
-    '<p><audio controls="controls" src="/demo/media/tone.wav"></audio></p>',
-    '<h3>五、附件与链接</h3>',
-    '<p><a href="/demo/docs/handbook.pdf">员工手册（PDF，点击下载）</a></p>',
-    '<p><a href="/demo/web/about.html">关于禾岳集团（网页）</a></p>',
-    '<h3>六、特殊字符</h3>',
-    '<p>5 &#60; 8 &#38;&#38; 8 &#62; 5；“中文引号”与 &#34;英文引号&#34;；标签写法 &#60;b&#62; 应原样显示。</p>',
-  ].join('\n');
-}
-
-/** Fragments an outside contributor might send; stored cleaned like every body, they show what cleaning leaves of them. */
-export function hostileBody(): string {
-  return [
-    '<h3>内容安全测试</h3>',
-    '<p>以下片段模拟外部投稿中的不安全内容，页面上不应执行任何脚本。</p>',
-    "<script>alert('script')</script>",
-    `<p><img src="${picturePath('photo', 2)}" style="width:100%;" onerror="alert('onerror')"></p>`,
-    '<p><img src="missing-picture.png" onerror="alert(document.cookie)" alt="损坏的图片"></p>',
-    '<p><a href="javascript:alert(\'link\')">点此领取奖品</a></p>',
-    '<iframe src="https://example.com/" width="300" height="200"></iframe>',
-    '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><script>alert(\'svg\')</script><circle cx="30" cy="30" r="25" fill="#9ac7ef" onload="alert(\'svg onload\')"/></svg>',
-    '<p onclick="alert(\'click\')" style="color:#c33;">带有点击事件的段落</p>',
-    '<p>以上内容仅作显示测试。</p>',
-  ].join('\n');
-}
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('\n');
 
@@ -110,20 +66,31 @@ const PAGES: Array<{ id: string; programaName: string; content: string }> = [
   },
 ];
 
-const NOTICES = [
-  '关于2024年春节放假安排的通知',
-  '关于开展年度安全生产检查的通知',
-  '关于调整员工食堂开放时间的通知',
-  '关于组织员工年度体检的通知',
-  '关于青岚社区积分规则调整的通知',
-  '关于开展“读书月”活动的通知',
-  '关于办公区网络升级维护的通知',
-  '关于规范公务用车管理的通知',
-  '关于评选年度优秀员工的通知',
-  '关于启用新版报销系统的通知',
-  '关于爱心基金月捐计划报名的通知',
-  '关于夏季防暑降温工作的通知',
+/**
+ * The notices, each published on the day of the year that its subject places it (the Spring Festival
+ * holiday in January, the summer heat in June, …), the latest such day before the seed; `{Y}` is that year.
+ */
+export const NOTICES: Array<{ title: string; month: number; day: number; body: string[] }> = [
+  { title: '关于{Y}年春节放假安排的通知', month: 1, day: 16, body: ['根据国家有关规定，结合集团实际，现将春节放假安排通知如下。', '放假期间，各单位要安排好值班，做好安全防范工作，遇有突发事件及时报告。'] },
+  { title: '关于开展{Y}年度安全生产大检查的通知', month: 3, day: 4, body: ['为切实做好安全生产工作，集团决定于3月至4月开展年度安全生产大检查。', '各单位要对照检查清单全面自查，于4月15日前将自查报告报集团安全管理部。'] },
+  { title: '关于开展“世界读书日”系列活动的通知', month: 4, day: 10, body: ['4月23日是世界读书日。为营造“多读书、读好书”的氛围，集团工会将组织好书推荐、读书分享会和图书漂流等活动。', '欢迎大家在青岚社区“读书分享”话题中分享读书心得。'] },
+  { title: '关于组织{Y}年度员工健康体检的通知', month: 5, day: 8, body: ['为关爱员工身体健康，集团将于5月中旬至6月底组织年度健康体检。', '请各单位统计体检人员名单，并按照预约时间分批组织前往。'] },
+  { title: '关于做好{Y}年夏季防暑降温工作的通知', month: 6, day: 12, body: ['入夏以来，各地气温持续升高。各单位要合理安排户外作业时间，高温时段停止露天作业。', '请做好防暑降温物资的发放，关心一线员工的身体状况。'] },
+  { title: '关于调整员工食堂夏季开放时间的通知', month: 6, day: 28, body: ['自7月1日起，集团总部员工食堂午餐开放时间调整为11:30至13:00，晚餐开放时间调整为17:30至19:00。', '如有意见建议，请通过青岚社区“意见反馈”告诉我们。'] },
+  { title: '关于启用新版费用报销系统的通知', month: 8, day: 6, body: ['新版费用报销系统将于8月15日起在集团总部试运行，9月1日起全面启用。', '财务管理部将分批组织操作培训，具体时间另行通知。'] },
+  { title: '关于{Y}年国庆节、中秋节放假安排的通知', month: 9, day: 22, body: ['根据国家有关规定，现将国庆节、中秋节放假安排通知如下。', '节日期间请注意出行安全，各单位做好值班和安全检查工作。'] },
+  { title: '关于青岚社区积分规则调整的通知', month: 10, day: 15, body: ['为鼓励大家多读、多写、多交流，青岚社区自11月1日起调整部分积分规则。', '调整后的规则详见“积分规则”页面。'] },
+  { title: '关于办公区网络升级维护的通知', month: 11, day: 7, body: ['集团总部办公区将于本周六8:00至18:00进行网络升级维护，期间有线网络和无线网络将间断使用。', '如遇紧急情况，请联系信息技术部服务热线8001。'] },
+  { title: '关于开展{Y}年度优秀员工评选的通知', month: 11, day: 20, body: ['为表彰先进、树立典型，集团决定开展年度优秀员工评选。', '请各单位按照分配名额组织推荐，于12月10日前报送人力资源部。'] },
+  { title: '关于{Y+1}年元旦放假安排的通知', month: 12, day: 18, body: ['根据国家有关规定，现将元旦放假安排通知如下。', '放假期间，请各单位妥善安排值班，确保各项工作平稳有序。'] },
 ];
+
+/** The latest time before `now` that falls on the given day at 10:00 in UTC+8. */
+function latestOn(month: number, day: number, now: number): number {
+  const year = new Date(now + 8 * HOUR).getUTCFullYear();
+  const t = localTime(year, month, day, 10);
+  return t < now ? t : localTime(year - 1, month, day, 10);
+}
 
 const HELP: Array<{ title: string; body?: string; link?: string }> = [
   { title: '如何登录青岚社区？', body: p('使用在集团登记的手机号，获取短信验证码后即可登录。如无法登录，请联系所在单位的人力资源部门。') },
@@ -136,22 +103,53 @@ const HELP: Array<{ title: string; body?: string; link?: string }> = [
   { title: '关于禾岳集团', link: '/demo/web/about.html' },
 ];
 
-const CULTURE = [
-  '禾岳集团核心价值观释义',
-  '一位老员工的二十年',
-  '从一线走出来的技术骨干',
-  '我们的社区志愿服务队',
-  '集团发展大事记',
-  '新员工培训手记',
+const CULTURE: Array<{ title: string; scene: SceneName; descript: string; body: string[] }> = [
+  {
+    title: '禾岳集团核心价值观释义',
+    scene: 'city',
+    descript: '诚信、担当、协作、创新：写给每一位禾岳人。',
+    body: ['<h3>诚信</h3>', '说到做到，按时交付每一份承诺；对客户、对同事、对自己都实实在在。', '<h3>担当</h3>', '遇到问题不推诿，主动站出来；自己的工作自己负责到底。', '<h3>协作</h3>', '一个人走得快，一群人走得远。部门之间多补台、不拆台。', '<h3>创新</h3>', '每天比昨天好一点：一个流程的简化、一个工具的改进，都是创新。'],
+  },
+  {
+    title: '一位老员工的二十年',
+    scene: 'estate',
+    descript: '从第一个项目到第五十个项目，他一直在工地上。',
+    body: ['二十年前，他跟着师傅进了第一个工地，那时集团只有两个在建项目。', '二十年间，他带过的徒弟已经有三十多人，不少人成了项目经理。', '“房子是给人住的，每一处细节都马虎不得。”这是他常挂在嘴边的一句话。'],
+  },
+  {
+    title: '从一线走出来的技术骨干',
+    scene: 'office',
+    descript: '她把维修班组的经验，做成了全集团都在用的工具。',
+    body: ['在物业维修班组工作的第三年，她开始把每一次维修记录整理成表格。', '后来，这些表格变成了设备故障知识库，接入了智慧社区平台。', '如今，新入职的维修员遇到问题，先查一查知识库，大多能自己解决。'],
+  },
+  {
+    title: '我们的社区志愿服务队',
+    scene: 'charity',
+    descript: '三百多名员工志愿者，每个周末都在社区里。',
+    body: ['志愿服务队成立于八年前，最初只有十几个人。', '如今，服务队已有三百多名注册志愿者，常年开展助老、助学和环保活动。', '欢迎更多同事加入我们，报名方式见“爱心基金”页面。'],
+  },
+  {
+    title: '集团发展大事记',
+    scene: 'city',
+    descript: '从一家建筑公司到多元化的企业集团。',
+    body: ['1998年，禾岳建设在杭州成立。', '2006年，禾岳物业成立，开始为业主提供物业服务。', '2013年，集团成立商业和科技板块，走上多元化发展之路。', '2020年以来，集团推进数字化转型，青岚社区上线。'],
+  },
+  {
+    title: '新员工培训手记',
+    scene: 'meeting',
+    descript: '七天的入职培训，我们学到了什么。',
+    body: ['七天里，我们听了集团发展史，参观了在建项目和物业服务中心，还完成了一次户外拓展。', '最难忘的是在服务中心跟岗的那一天：原来一通报修电话背后，有那么多人在忙。', '培训结束了，工作才刚刚开始。'],
+  },
 ];
 
 /**
- * Demo reading content: the fixed pages, the notice, help and culture columns with their
- * articles, and rich and hostile bodies on a few of the seeded news items and fund articles.
- * Runs after the content seed.
+ * Demo reading content: the fixed pages and the notice, help and culture columns with their articles (and
+ * their pictures). Runs after the content seed.
  */
-export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Date.now()): Promise<void> {
-  await ensureDemoFiles(DEMO_DIR, findOnPath('ffmpeg'));
+export async function seedReading(db: Kysely<DB>, settings: Settings, now = Date.now()): Promise<void> {
+  // The demo's documents; the content seed makes its own clips.
+  await ensureDemoFiles(DEMO_DIR, null);
+  const pictures = new DemoPictures();
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('article_page')
@@ -173,20 +171,22 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
     const add = (a: Omit<Insertable<DB['article']>, 'id' | 'createdAt'>) =>
       articles.push({ ...blank, ...a, content: cleanBody(a.content ?? ''), id: seedId(ReadingSeedKind.Article, articles.length + 1), createdAt: now });
 
-    add({ columnId: FIXED.noticeColumn, title: '【示例】图文、音视频与附件', author: '品牌中心', source: '青岚社区', image: picturePath('thumb', 3), content: richBody(), publishedAt: now - HOUR });
-    add({ columnId: FIXED.noticeColumn, title: '【示例】不安全内容过滤测试', author: '信息中心', source: '青岚社区', content: hostileBody(), publishedAt: now - 2 * HOUR });
-    NOTICES.forEach((title, i) =>
+    // Notices, newest first; every third of them shows a picture, starting with the newest.
+    const dated = NOTICES.map((n) => ({ ...n, at: latestOn(n.month, n.day, now) })).sort((a, b) => b.at - a.at);
+    dated.forEach((n, i) => {
+      const year = new Date(n.at + 8 * HOUR).getUTCFullYear();
+      const title = n.title.replace('{Y+1}', String(year + 1)).replace('{Y}', String(year));
       add({
         columnId: FIXED.noticeColumn,
         title,
         author: '集团办公室',
         source: '禾岳集团',
-        image: i % 3 === 0 ? picturePath('thumb', 10 + i) : '',
-        content: p(`各单位、各部门：`, `${title.replace(/^关于|的通知$/g, '')}，现将有关事项通知如下，请遵照执行。`, '特此通知。', '集团办公室'),
-        viewCount: 30 + ((i * 37) % 400),
-        publishedAt: now - (i + 1) * 3 * DAY_MS,
-      }),
-    );
+        image: i % 3 === 0 ? pictures.scene(`notice-${i + 1}`, i % 2 ? 'office' : 'city') : '',
+        content: p('各单位、各部门：', ...n.body, '特此通知。', '禾岳集团办公室'),
+        viewCount: 60 + ((i * 137) % 900),
+        publishedAt: n.at,
+      });
+    });
     HELP.forEach((h, i) =>
       add({
         columnId: HELP_COLUMN_ID,
@@ -198,29 +198,21 @@ export async function seedReading(db: Kysely<DB>, _settings: Settings, now = Dat
         publishedAt: now - (i + 1) * DAY_MS,
       }),
     );
-    CULTURE.forEach((title, i) =>
+    CULTURE.forEach((c, i) => {
+      const picture = pictures.scene(`culture-${i + 1}`, c.scene);
       add({
         columnId: CULTURE_COLUMN_ID,
-        title,
+        title: c.title,
         author: '党群工作部',
         source: '禾岳集团',
-        image: picturePath('photo', 5 + i),
-        descript: '讲述禾岳人自己的故事。',
-        content: [`<h3>${title}</h3>`, `<p style="text-align:center;"><img src="${picturePath('photo', 5 + i)}" style="width:100%;"></p>`, p('文化是企业的灵魂。在禾岳，每一位员工都是企业文化的践行者和传播者。')].join('\n'),
+        image: picture,
+        descript: c.descript,
+        content: [`<p style="text-align:center;"><img src="${picture}" style="width:100%;"></p>`, ...c.body.map((b) => (b.startsWith('<') ? b : `<p>${b}</p>`))].join('\n'),
         viewCount: 50 + i * 11,
         publishedAt: now - (i + 2) * 5 * DAY_MS,
-      }),
-    );
+      });
+    });
     await trx.insertInto('article').values(articles).execute();
-
-    // The newest news items and the first fund article carry the demo bodies, so the home feed shows them first.
-    const bodies: Array<[table: 'news' | 'fund_article', id: string, content: string]> = [
-      ['news', seedId(SeedKind.News, 1), richBody()],
-      ['news', seedId(SeedKind.News, 2), hostileBody()],
-      ['fund_article', seedId(SeedKind.Fund, 1), richBody()],
-    ];
-    for (const [table, id, content] of bodies) {
-      await trx.updateTable(table).set({ content: cleanBody(content) }).where('id', '=', id).where('isLink', '=', 0).execute();
-    }
   });
+  if (settings.dataDir) writeDemoPictures(settings.dataDir, pictures);
 }
