@@ -7,7 +7,9 @@ import { PNG } from 'pngjs';
 import { sql } from 'kysely';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 import { testApp } from '../../../test/app.js';
-import { DRAWN_TEXTS, seedContent } from './content.js';
+import { DRAWN_TEXTS, newsTimes, seedContent } from './content.js';
+import { Random } from './random.js';
+import { DAY_MS } from '../../lib/time.js';
 import { MEMBER_NAMES, seedMembers } from './members.js';
 import { TOPICS } from './post-texts.js';
 import { avatarText, drawPicture, PICTURE_SIZES, type DemoPictures, type PictureSpec } from './pictures.js';
@@ -196,6 +198,21 @@ describe('content seed', () => {
     }
   });
 
+  it('publishes ten news items or more within the last day whatever the time of day, none at night', () => {
+    const start = Date.UTC(2026, 2, 1, 16); // midnight in UTC+8
+    for (let m = 0; m < 24 * 60; m += 10) {
+      const now = start + m * 60_000;
+      const times = newsTimes(now, new Random(m));
+      expect(times.filter((t) => t > now - DAY_MS && t <= now).length, `at ${m} minutes`).toBeGreaterThanOrEqual(10);
+      expect(times.filter((t) => t > now - 7 * DAY_MS).length).toBeGreaterThanOrEqual(8);
+      for (const t of times) {
+        const minutes = Math.floor((t + 8 * 3_600_000) / 60_000) % (24 * 60);
+        expect(minutes).toBeGreaterThanOrEqual(7 * 60 + 30);
+        expect(minutes).toBeLessThan(22 * 60);
+      }
+    }
+  });
+
   it('draws a name avatar for every member without a picture of their own, and keeps an uploaded one', async () => {
     const { app } = await testApp({});
     apps.push(app);
@@ -214,6 +231,7 @@ describe('content seed', () => {
     expect(avatarText('林晓峰')).toBe('晓峰');
   });
 
+  // A missing glyph means texts changed without the atlas: run `npm run demo:glyphs -w server`.
   it('has a glyph for every character its pictures show', async () => {
     const app = await seeded();
     expect(missingGlyphs(app.pictures.texts().join(''))).toEqual([]);

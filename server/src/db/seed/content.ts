@@ -147,6 +147,21 @@ function daytime(t: number, r: Random): number {
   return t - back * MINUTE - r.int(0, 50) * MINUTE;
 }
 
+/**
+ * When the news items were published, newest first: ten within the last day, about an hour apart, then
+ * about one every 13 hours, none at night.
+ */
+export function newsTimes(now: number, r: Random, n = 200): number[] {
+  const out: number[] = [];
+  let t = now - r.int(20, 50) * MINUTE;
+  for (let i = 0; i < n; i++) {
+    if (i > 0) t -= i < 10 ? r.int(60, 80) * MINUTE : r.int(11 * 60, 15 * 60) * MINUTE;
+    t = daytime(t, r);
+    out.push(t);
+  }
+  return out;
+}
+
 /** Numbers of the seeded copies' ids, past every number of the demo's own rows. */
 const SCALED_FROM = 100_000;
 
@@ -222,13 +237,7 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     // newest ten within the last day (the day's hot list fills a screen), the others about 13 hours apart.
     const newsColumnNames = ['经营管理', '禾岳故事', '党建工作', '禾岳地产', '禾岳物业'];
     const taken = new Set<string>();
-    const published: number[] = [];
-    let t = now - rnd.int(20, 50) * MINUTE;
-    for (let i = 0; i < 200; i++) {
-      if (i > 0) t -= i < 10 ? rnd.int(60, 80) * MINUTE : rnd.int(11 * 60, 15 * 60) * MINUTE;
-      t = daytime(t, rnd);
-      published.push(t);
-    }
+    const published = newsTimes(now, rnd);
 
     // Columns.
     const columns: Insertable<DB['programa']>[] = [];
