@@ -547,9 +547,9 @@ function stall(c: Canvas, r: Random): void {
   sky(c, r, 'day', ground);
   for (let i = 0; i < 4; i++) tree(c, r, r.next() * c.w, ground, c.h * 0.22);
   c.rect(0, ground, c.w, c.h - ground, [214, 206, 190]);
-  const color: Rgb = r.pick([[222, 56, 48], [40, 130, 200], [236, 120, 40]]);
-  const left = c.w * 0.18;
-  const right = c.w * 0.82;
+  const color: Rgb = r.pick([[222, 56, 48], [40, 130, 200], [236, 120, 40], [60, 150, 100], [150, 90, 180]]);
+  const left = c.w * (0.1 + r.next() * 0.12);
+  const right = left + c.w * (0.56 + r.next() * 0.14);
   c.rect(left, c.h * 0.18, 5, c.h * 0.5, [90, 90, 96]);
   c.rect(right - 5, c.h * 0.18, 5, c.h * 0.5, [90, 90, 96]);
   const stripes = 8;
@@ -565,10 +565,12 @@ function stall(c: Canvas, r: Random): void {
     const x = left + 24 + i * ((right - left - 60) / 5);
     c.roundRect(x, c.h * 0.42, c.w * 0.06, c.h * 0.08, 3, r.pick<Rgb>([[240, 200, 90], [120, 180, 220], [250, 250, 250], [200, 120, 80], [150, 200, 120]]));
   }
-  c.rect(c.w * 0.66, c.h * 0.36, c.w * 0.08, c.h * 0.14, [250, 250, 250]);
-  c.rect(c.w * 0.68, c.h * 0.37, c.w * 0.04, 3, [60, 60, 60]);
-  heart(c, c.w * 0.7, c.h * 0.44, c.h * 0.025, [230, 60, 70]);
-  for (let i = 0; i < 3; i++) person(c, r, c.w * (0.08 + i * 0.42) + r.int(-10, 10), c.h * (0.96 + (i % 2) * 0.03), c.h * 0.5);
+  const box = left + (right - left) * (0.6 + r.next() * 0.2);
+  c.rect(box, c.h * 0.36, c.w * 0.08, c.h * 0.14, [250, 250, 250]);
+  c.rect(box + c.w * 0.02, c.h * 0.37, c.w * 0.04, 3, [60, 60, 60]);
+  heart(c, box + c.w * 0.04, c.h * 0.44, c.h * 0.025, [230, 60, 70]);
+  const visitors = r.int(2, 4);
+  for (let i = 0; i < visitors; i++) person(c, r, c.w * (0.06 + (i * 0.88) / (visitors - 1)) + r.int(-14, 14), c.h * (0.95 + (i % 2) * 0.04), c.h * (0.44 + r.next() * 0.1));
 }
 
 function heart(c: Canvas, x: number, y: number, s: number, color: Rgb): void {
