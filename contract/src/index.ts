@@ -32,3 +32,4 @@ export type ByteEndpoints = typeof byteEndpoints;
 export type BytePath = keyof ByteEndpoints;
 export type ByteParams<P extends BytePath> = z.input<ByteEndpoints[P]['params']>;
 export type ByteArgs<P extends BytePath> = z.output<ByteEndpoints[P]['params']>;
+export * from './style-policy.js';
