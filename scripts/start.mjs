@@ -30,7 +30,7 @@ const INPUT_FILES = [
   'app/vant-styles.ts',
 ];
 const OUTPUTS = ['contract/dist/index.js', 'server/dist/main.js', 'app/dist/index.html'];
-const isTest = (name) => /\.(test|spec)\.[cm]?[jt]sx?$/.test(name);
+const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);
 
 function walk(dir, out) {
   let entries;

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue'], { query: '?raw', import: 'default', eager: true });
 
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
-const outside = (spec: string) => spec.startsWith('../') || spec.startsWith('@/') || spec === '@qinglan/contract';
+const outside = (target: string) => target.startsWith('../') || target.startsWith('@/') || target === '@qinglan/contract';
 
 function importsOutside(source: string): string[] {
   return [...source.matchAll(SPECIFIER)].map((m) => m[1]).filter(outside);

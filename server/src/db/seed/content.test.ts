@@ -12,7 +12,7 @@ import { Random } from './random.js';
 import { DAY_MS } from '../../lib/time.js';
 import { MEMBER_NAMES, seedMembers } from './members.js';
 import { TOPICS } from './post-texts.js';
-import { avatarText, drawPicture, PICTURE_SIZES, type DemoPictures, type PictureSpec } from './pictures.js';
+import { avatarText, drawPicture, PICTURE_SIZES, type DemoPictures, type PicturePlan } from './pictures.js';
 import { missingGlyphs } from './glyphs.js';
 import { hotNews } from '../../feed/hot.js';
 import { findOnPath } from '../../media/videocover.js';
@@ -31,7 +31,7 @@ async function seeded(dataDir = '', seedScale = 1, now = Date.now()) {
 }
 
 /** The picture a stored path names ("/uploads/demo/<name>.png"). */
-function specOf(pictures: DemoPictures, stored: string): PictureSpec | undefined {
+function planOf(pictures: DemoPictures, stored: string): PicturePlan | undefined {
   const name = /^\/uploads\/demo\/(.+)\.png$/.exec(stored)?.[1];
   return pictures.entries.find(([n]) => n === name)?.[1];
 }
@@ -162,8 +162,8 @@ describe('content seed', () => {
       } else if (!own(p.content)) misplaced.push(`${p.name}: ${p.content}`);
       const pictures = [...p.imgSet.split(SPLIT_ROW).filter(Boolean).map((row) => row.split(SPLIT_COLUMN)[0] as string), p.miniImg, p.videoCover].filter(Boolean);
       for (const picture of pictures) {
-        const spec = specOf(app.pictures, picture);
-        if (!spec || spec.kind !== 'scene' || !topic!.scenes.includes(spec.scene)) misplaced.push(`${p.name}: ${picture} ${JSON.stringify(spec)}`);
+        const plan = planOf(app.pictures, picture);
+        if (!plan || plan.kind !== 'scene' || !topic!.scenes.includes(plan.scene)) misplaced.push(`${p.name}: ${picture} ${JSON.stringify(plan)}`);
       }
     }
     expect(misplaced).toEqual([]);
@@ -222,12 +222,12 @@ describe('content seed', () => {
     const pictures = await seedContent(app.db, app.settings);
     const members = await app.db.selectFrom('member').select(['id', 'name', 'avatar']).orderBy('id').execute();
     expect(members[2]?.avatar).toBe('/uploads/202401/0123456789abcdef0123456789abcdef.png');
-    const kinds = members.filter((_, i) => i !== 2).map((m) => specOf(pictures, m.avatar));
+    const kinds = members.filter((_, i) => i !== 2).map((m) => planOf(pictures, m.avatar));
     expect(kinds.every(Boolean)).toBe(true);
-    const avatars = members.filter((m, i) => i !== 2 && specOf(pictures, m.avatar)?.kind === 'avatar');
+    const avatars = members.filter((m, i) => i !== 2 && planOf(pictures, m.avatar)?.kind === 'avatar');
     // Most members show their name; a few chose a picture of their own.
     expect(avatars.length).toBeGreaterThan(45);
-    for (const m of avatars) expect(specOf(pictures, m.avatar), m.name).toEqual({ kind: 'avatar', text: avatarText(m.name) });
+    for (const m of avatars) expect(planOf(pictures, m.avatar), m.name).toEqual({ kind: 'avatar', text: avatarText(m.name) });
     expect(avatarText('林晓峰')).toBe('晓峰');
   });
 
@@ -239,13 +239,13 @@ describe('content seed', () => {
     // The header banners show the titles of the news they open.
     const banners = await app.db.selectFrom('header_banner').select(['fileUrl', 'linkUrl']).orderBy('sortOrder').execute();
     const first = await app.db.selectFrom('news').select('title').orderBy('publishedAt', 'desc').executeTakeFirstOrThrow();
-    expect(specOf(app.pictures, banners[0]!.fileUrl)).toMatchObject({ kind: 'banner', caption: first.title });
+    expect(planOf(app.pictures, banners[0]!.fileUrl)).toMatchObject({ kind: 'banner', caption: first.title });
   });
 
   it('draws each picture the same way every time, and different pictures differently', () => {
-    const spec: PictureSpec = { kind: 'scene', scene: 'city', size: 'wide' };
-    expect(drawPicture('news-1', spec).equals(drawPicture('news-1', spec))).toBe(true);
-    expect(drawPicture('news-1', spec).equals(drawPicture('news-2', spec))).toBe(false);
+    const plan: PicturePlan = { kind: 'scene', scene: 'city', size: 'wide' };
+    expect(drawPicture('news-1', plan).equals(drawPicture('news-1', plan))).toBe(true);
+    expect(drawPicture('news-1', plan).equals(drawPicture('news-2', plan))).toBe(false);
     const avatar = PNG.sync.read(drawPicture('avatar-1', { kind: 'avatar', text: '晓峰' }));
     expect([avatar.width, avatar.height]).toEqual(PICTURE_SIZES.avatar);
     // A round avatar: see-through corners, an opaque middle, white text somewhere on it.

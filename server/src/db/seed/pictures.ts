@@ -26,7 +26,7 @@ export const PICTURE_SIZES = {
   avatar: [160, 160],
 } as const satisfies Record<string, readonly [number, number]>;
 
-export type PictureSpec =
+export type PicturePlan =
   | { kind: 'scene'; scene: SceneName; size: 'wide' | 'photo' | 'video' | 'square' }
   | { kind: 'banner'; scene: SceneName; caption: string }
   | { kind: 'cover'; scene: SceneName; masthead: string; issue: string }
@@ -36,13 +36,13 @@ const DIR = '/uploads/demo';
 
 /** The pictures one seed shows, by name; each is drawn once however many rows show it. */
 export class DemoPictures {
-  private readonly specs = new Map<string, PictureSpec>();
+  private readonly plans = new Map<string, PicturePlan>();
 
   /** Public path ("/uploads/demo/<name>.png") of the picture, which `write` draws. */
-  add(name: string, spec: PictureSpec): string {
-    const had = this.specs.get(name);
-    if (had && JSON.stringify(had) !== JSON.stringify(spec)) throw new Error(`picture ${name} named twice`);
-    this.specs.set(name, spec);
+  add(name: string, plan: PicturePlan): string {
+    const had = this.plans.get(name);
+    if (had && JSON.stringify(had) !== JSON.stringify(plan)) throw new Error(`picture ${name} named twice`);
+    this.plans.set(name, plan);
     return `${DIR}/${name}.png`;
   }
 
@@ -50,8 +50,8 @@ export class DemoPictures {
     return this.add(name, { kind: 'scene', scene, size });
   }
 
-  get entries(): Array<[string, PictureSpec]> {
-    return [...this.specs];
+  get entries(): Array<[string, PicturePlan]> {
+    return [...this.plans];
   }
 
   /** Every text the pictures show. */
@@ -71,33 +71,33 @@ function seedOf(name: string): number {
 
 const AVATAR_COLORS: Rgb[] = [[64, 128, 222], [38, 166, 154], [240, 140, 56], [226, 86, 96], [126, 100, 206], [60, 160, 90], [214, 120, 170], [86, 120, 160], [200, 150, 40], [0, 150, 200]];
 
-/** Draws one picture as PNG bytes; the same name and spec give the same picture. */
-export function drawPicture(name: string, spec: PictureSpec): Buffer {
+/** Draws one picture as PNG bytes; the same name and plan give the same picture. */
+export function drawPicture(name: string, plan: PicturePlan): Buffer {
   const r = new Random(seedOf(name));
-  if (spec.kind === 'avatar') {
+  if (plan.kind === 'avatar') {
     const [w, h] = PICTURE_SIZES.avatar;
     const c = new Canvas(w, h, undefined, true);
     const color = AVATAR_COLORS[seedOf(name + '/colour') % AVATAR_COLORS.length] as Rgb;
     c.circle(w / 2, h / 2, w / 2, linear([0, 0], [w, h], [mix(color, [255, 255, 255], 0.12), mix(color, [0, 0, 0], 0.08)]));
-    const size = [...spec.text].length > 1 ? w * 0.33 : w * 0.42;
-    drawText(c, spec.text, w / 2, h / 2 + size * 0.36, size, [255, 255, 255], 'center');
+    const size = [...plan.text].length > 1 ? w * 0.33 : w * 0.42;
+    drawText(c, plan.text, w / 2, h / 2 + size * 0.36, size, [255, 255, 255], 'center');
     return c.png();
   }
-  if (spec.kind === 'scene') {
-    const [w, h] = PICTURE_SIZES[spec.size];
+  if (plan.kind === 'scene') {
+    const [w, h] = PICTURE_SIZES[plan.size];
     const c = new Canvas(w, h);
-    drawScene(c, spec.scene, r);
+    drawScene(c, plan.scene, r);
     return c.png();
   }
-  if (spec.kind === 'banner') {
+  if (plan.kind === 'banner') {
     const [w, h] = PICTURE_SIZES.banner;
     const c = new Canvas(w, h);
-    drawScene(c, spec.scene, r);
+    drawScene(c, plan.scene, r);
     // A dark band under the caption, so that it reads on any picture; the carousel's dots sit below it.
     for (let y = Math.floor(h * 0.5); y < h; y++) c.rect(0, y, w, 1, [16, 20, 28], 0.6 * ((y - h * 0.5) / (h * 0.5)) ** 1.2);
     let size = 34;
-    while (size > 20 && textWidth(spec.caption, size) > w - 56) size -= 2;
-    drawText(c, spec.caption, 28, h - 50, size, [255, 255, 255]);
+    while (size > 20 && textWidth(plan.caption, size) > w - 56) size -= 2;
+    drawText(c, plan.caption, 28, h - 50, size, [255, 255, 255]);
     return c.png();
   }
   const [w, h] = PICTURE_SIZES.cover;
@@ -105,11 +105,11 @@ export function drawPicture(name: string, spec: PictureSpec): Buffer {
   const hue = r.int(0, 359);
   const band = Math.round(h * 0.34);
   const scene = new Canvas(w, h - band);
-  drawScene(scene, spec.scene, r);
+  drawScene(scene, plan.scene, r);
   c.data.set(scene.data, band * w * 4);
   c.rect(0, 0, w, band, linear([0, 0], [0, band], [hsl(hue, 0.45, 0.3), hsl(hue, 0.45, 0.4)]));
-  drawText(c, spec.masthead, w / 2, band * 0.55, 58, [255, 255, 255], 'center', 0.08);
-  drawText(c, spec.issue, w / 2, band * 0.85, 20, mix(hsl(hue, 0.5, 0.85), [255, 255, 255], 0.5), 'center', 0.05);
+  drawText(c, plan.masthead, w / 2, band * 0.55, 58, [255, 255, 255], 'center', 0.08);
+  drawText(c, plan.issue, w / 2, band * 0.85, 20, mix(hsl(hue, 0.5, 0.85), [255, 255, 255], 0.5), 'center', 0.05);
   c.rect(w * 0.1, band * 0.66, w * 0.8, 1.5, [255, 255, 255], 0.5);
   return c.png();
 }
@@ -162,16 +162,16 @@ export function writeDemoPictures(dataDir: string, pictures: DemoPictures): void
   const dir = path.join(dataDir, 'uploads', 'demo');
   fs.mkdirSync(dir, { recursive: true });
   const cache = cacheDir();
-  for (const [name, spec] of pictures.entries) {
+  for (const [name, plan] of pictures.entries) {
     const file = path.join(dir, `${name}.png`);
     if (fs.existsSync(file)) continue;
-    const key = crypto.createHash('sha1').update(`${drawingCodeHash()}\n${name}\n${JSON.stringify(spec)}`).digest('hex');
+    const key = crypto.createHash('sha1').update(`${drawingCodeHash()}\n${name}\n${JSON.stringify(plan)}`).digest('hex');
     const cached = cache && path.join(cache, `${key}.png`);
     if (cached && fs.existsSync(cached)) {
       fs.copyFileSync(cached, file);
       continue;
     }
-    const png = drawPicture(name, spec);
+    const png = drawPicture(name, plan);
     fs.writeFileSync(file, png);
     keep(cached, png);
   }
