@@ -42,6 +42,23 @@ describe('sweeping the upload store', () => {
     }
   });
 
+  it('looks only into the two newest month folders, where interrupted uploads land', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-sweep-'));
+    dirs.push(dataDir);
+    const { app } = await testApp();
+    try {
+      const left = '.' + 'e'.repeat(32) + '.part';
+      for (const month of ['202610', '202611', '202612']) {
+        fs.mkdirSync(path.join(dataDir, 'uploads', month), { recursive: true });
+        fs.writeFileSync(path.join(dataDir, 'uploads', month, left), 'x');
+      }
+      expect(await sweepStore(app.db, dataDir, 0)).toBe(2);
+      expect(fs.readdirSync(path.join(dataDir, 'uploads', '202610'))).toEqual([left]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('finds nothing to do in a data folder without uploads', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-sweep-'));
     dirs.push(dataDir);

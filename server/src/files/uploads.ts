@@ -133,7 +133,12 @@ export async function sweepStore(db: Kysely<DB>, dataDir: string, quietMs: numbe
   const root = path.join(dataDir, 'uploads');
   let months: string[];
   try {
-    months = (await fs.promises.readdir(root)).filter((d) => /^\d{6}$/.test(d));
+    // Uploads are received into the current month's folder, so only the two newest can hold what an
+    // interrupted one left: start-up work stays bounded however many months the store holds.
+    months = (await fs.promises.readdir(root))
+      .filter((d) => /^\d{6}$/.test(d))
+      .sort()
+      .slice(-2);
   } catch {
     return 0;
   }
