@@ -148,7 +148,8 @@ export async function sweepStore(db: Kysely<DB>, dataDir: string, quietMs: numbe
     for (const name of await fs.promises.readdir(dir)) {
       const file = path.join(dir, name);
       const stat = await fs.promises.stat(file).catch(() => null);
-      if (!stat?.isFile() || now - stat.mtimeMs < quietMs) continue;
+      // quietMs 0 takes every file: a file system clock may stamp a file a little after `now`.
+      if (!stat?.isFile() || (quietMs > 0 && now - stat.mtimeMs < quietMs)) continue;
       const publicPath = `/uploads/${month}/${name}`;
       const orphan = name.endsWith('.part') || (STORED_NAME.test(name) && !(await db.selectFrom('upload').select('id').where('path', '=', publicPath).executeTakeFirst()));
       if (!orphan) continue;
