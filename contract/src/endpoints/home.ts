@@ -18,7 +18,7 @@ export interface HomeIndexData {
   pageThreeContent: string;
 }
 
-export const MOBILE_PATTERN = /^1\d{10}$/;
+const MOBILE_PATTERN = /^1\d{10}$/;
 const mobile = () => requiredText('手机号不能为空', { pattern: [MOBILE_PATTERN, '手机号格式不正确'] });
 
 export const homeEndpoints = {

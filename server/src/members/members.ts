@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { homeTexts } from '../home/texts.js';
 import { followCounts } from '../interact/follows.js';
+import { countOf } from '../lib/paging.js';
 import type { MemberRow } from '../sessions/sessions.js';
 import { forgetMember } from '../sessions/cache.js';
 
@@ -16,7 +17,7 @@ export function memberByMobile(db: Kysely<DB>, mobile: string): Promise<MemberRo
 /** Whether a text is a member's number: one count, the same statement and answer size for any text. */
 export async function isMemberMobile(db: Kysely<DB>, mobile: string): Promise<boolean> {
   const r = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirst();
-  return Number(r?.n ?? 0) > 0;
+  return countOf(r) > 0;
 }
 
 /** With open registration a number not on the staff list becomes a member at its first login. */
