@@ -52,6 +52,8 @@ export interface Settings {
   tvUrl: string;
   /** Session lifetime and the grace period of a rotated token, in ms. */
   sessionTtlMs: number;
+  /** Life of an operators' console session (CONSOLE_SESSION_HOURS, 12). */
+  consoleSessionTtlMs: number;
   refreshGraceMs: number;
   /** Log requests (off in tests). */
   logRequests: boolean;
@@ -138,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMinFreeBytes: int(env.UPLOAD_MIN_FREE_BYTES, 1024 ** 3),
     tvUrl: env.TV_URL || '/demo/tv/index.html',
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * DAY_MS,
+    consoleSessionTtlMs: Math.max(1, int(env.CONSOLE_SESSION_HOURS, 12)) * 3_600_000,
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,
     logRequests: bool(env.LOG_REQUESTS, false),
     trustProxy: bool(env.TRUST_PROXY, false),

@@ -15,6 +15,7 @@ export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<bool
   await seedMembers(db);
   await seedContent(db, settings);
   await seedReading(db, settings);
+  await (await import('./console.js')).seedConsole(db);
   await settle(db, ['programa', 'news', 'post', 'fund_article', 'magazine', 'member', 'friend', 'item_like', 'item_collect', 'article', 'read_visit']);
   return true;
 }

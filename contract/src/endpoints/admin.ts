@@ -1,0 +1,138 @@
+import { z } from 'zod';
+
+/**
+ * The operators' console API (`/api/admin/…`). Bodies are JSON; every answer is the envelope
+ * `{ code, msg, data }`. Each endpoint names the role it needs: "reviewer" (review queues), "editor"
+ * (content and fund administration) or "admin" (everything, the roster and roles); "any" is any operator.
+ * The console imports this file for its types; the server parses with its schemas.
+ */
+
+export const ROLES = ['reviewer', 'editor', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+export type Need = Role | 'any' | 'none';
+
+/** A trimmed text of at most `max` characters; `min` 1 makes it required. */
+const str = (max: number, min = 0, message?: string) =>
+  z
+    .string()
+    .transform((s) => s.trim())
+    .pipe(z.string().min(min, message ?? (min ? '请填写完整' : undefined)).max(max, message ?? `最多 ${max} 个字符`));
+const mobile = z.string().trim().regex(/^1\d{10}$/, '请输入正确的手机号');
+const idField = z.string().trim().min(1, '参数 id 无效').max(40, '参数 id 无效');
+const pageFields = {
+  page: z.number().int().min(1).max(100_000).default(1),
+  pageSize: z.number().int().min(1).max(100).default(20),
+};
+/** Milliseconds since 1970, or 0 for none. */
+const time = z.number().int().min(0).max(8_640_000_000_000).default(0);
+
+export interface Listed<T> {
+  list: T[];
+  count: number;
+}
+
+export interface OperatorInfo {
+  id: string;
+  name: string;
+  department: string;
+  role: Role;
+}
+
+export interface RosterRow {
+  id: string;
+  /** Whole for admins, else masked ("138****0001"). */
+  mobile: string;
+  name: string;
+  department: string;
+  role: Role | '';
+  /** When the member left; 0 while on the staff. */
+  leftAt: number;
+  createdAt: number;
+}
+
+export type ImportStatus = 'new' | 'changed' | 'unchanged' | 'refused';
+export interface ImportRow {
+  /** Line of the file (1 is the first data line after the header). */
+  line: number;
+  mobile: string;
+  name: string;
+  department: string;
+  status: ImportStatus;
+  /** Why a row is refused, or what changes ("部门：A → B"). */
+  note: string;
+}
+export interface ImportPreview {
+  rows: ImportRow[];
+  counts: Record<ImportStatus, number>;
+}
+
+export interface AuditRow {
+  id: string;
+  at: number;
+  actorId: string;
+  actorName: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+  ip: string;
+}
+
+export interface DashboardData {
+  activeToday: number;
+  active30: number;
+  /** The last 30 days (UTC+8, "MM-dd"), oldest first, with a count per day for each series. */
+  days: string[];
+  series: { posts: number[]; comments: number[]; shares: number[]; reads: number[] };
+  /** Waiting items per review queue. */
+  queues: { key: string; label: string; waiting: number }[];
+  /** Fund figures in yuan, null while the fund keeps no ledger. */
+  fund: { balance: number; monthIncome: number; monthExpense: number } | null;
+}
+
+/** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
+const def =
+  <D = undefined>() =>
+  <const N extends Need, S extends z.ZodType>(need: N, params: S) =>
+    ({ need, params }) as { need: N; params: S; __data?: () => D };
+
+const rosterFile = z.object({
+  fileName: str(200, 1),
+  /** The file's bytes, base64. */
+  fileBase64: z.string().min(1, '请选择文件').max(8_000_000, '文件过大（最多 6 MB）'),
+});
+
+export const adminEndpoints = {
+  '/api/admin/sendcode': def()('none', z.object({ mobile })),
+  '/api/admin/login': def<{ token: string; expiresAt: number; operator: OperatorInfo }>()(
+    'none',
+    z.object({ mobile, code: z.string().trim().regex(/^\d{4,8}$/, '请输入验证码') }),
+  ),
+  '/api/admin/logout': def()('any', z.object({})),
+  '/api/admin/me': def<OperatorInfo>()('any', z.object({})),
+  '/api/admin/dashboard': def<DashboardData>()('any', z.object({})),
+
+  '/api/admin/roster/list': def<Listed<RosterRow>>()(
+    'admin',
+    z.object({ keyword: str(40).default(''), status: z.enum(['all', 'active', 'left']).default('all'), ...pageFields }),
+  ),
+  '/api/admin/roster/save': def<RosterRow>()(
+    'admin',
+    z.object({ id: z.string().trim().max(40).default(''), mobile, name: str(20, 1, '姓名须为 1 到 20 个字符'), department: str(50, 1, '部门须为 1 到 50 个字符') }),
+  ),
+  '/api/admin/roster/deactivate': def<RosterRow>()('admin', z.object({ id: idField })),
+  '/api/admin/roster/reactivate': def<RosterRow>()('admin', z.object({ id: idField })),
+  '/api/admin/roster/role': def<RosterRow>()('admin', z.object({ id: idField, role: z.enum(['', ...ROLES]) })),
+  '/api/admin/roster/preview': def<ImportPreview>()('admin', rosterFile),
+  '/api/admin/roster/apply': def<ImportPreview>()('admin', rosterFile),
+
+  '/api/admin/audit/list': def<Listed<AuditRow>>()(
+    'admin',
+    z.object({ actor: str(40).default(''), action: str(64).default(''), target: str(128).default(''), from: time, to: time, ...pageFields }),
+  ),
+};
+
+export type AdminPath = keyof typeof adminEndpoints;
+export type AdminParams<P extends AdminPath> = z.input<(typeof adminEndpoints)[P]['params']>;
+export type AdminArgs<P extends AdminPath> = z.output<(typeof adminEndpoints)[P]['params']>;
+export type AdminData<P extends AdminPath> = ReturnType<NonNullable<(typeof adminEndpoints)[P]['__data']>>;
