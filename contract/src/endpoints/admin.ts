@@ -19,6 +19,28 @@ const str = (max: number, min = 0, message?: string) =>
     .pipe(z.string().min(min, message ?? (min ? '请填写完整' : undefined)).max(max, message ?? `最多 ${max} 个字符`));
 const mobile = z.string().trim().regex(/^1\d{10}$/, '请输入正确的手机号');
 const idField = z.string().trim().min(1, '参数 id 无效').max(40, '参数 id 无效');
+const optionalId = z.string().trim().max(40, '参数 id 无效').default('');
+/** A stored upload ("/uploads/…") or "". */
+const uploadPath = z
+  .string()
+  .trim()
+  .max(300)
+  .default('')
+  .refine((p) => p === '' || /^\/uploads\/(demo\/[\w-]+|\d{6}\/[0-9a-f]{32})\.[0-9a-z]{1,8}$/.test(p), '图片地址无效');
+/** An app page path ("/pages/…") or "". */
+const appTarget = z
+  .string()
+  .trim()
+  .max(300)
+  .default('')
+  .refine((t) => t === '' || /^\/pages\/[\w/]+(\?[\w=&%.-]*)?$/.test(t), '跳转页面须为应用内页面路径，如 /pages/hot/index');
+/** An http(s) address or "". */
+const webLink = z
+  .string()
+  .trim()
+  .max(1000)
+  .default('')
+  .refine((u) => u === '' || /^https?:\/\/[^\s<>"]+$/.test(u), '链接须以 http:// 或 https:// 开头');
 const pageFields = {
   page: z.number().int().min(1).max(100_000).default(1),
   pageSize: z.number().int().min(1).max(100).default(20),
@@ -91,6 +113,90 @@ export interface DashboardData {
 }
 
 /** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
+
+/** A column of the home tree with its counts, as the console edits it. */
+export interface ColumnRow {
+  id: string;
+  parentId: string;
+  name: string;
+  /** 0/1 news, 2 magazine, 3 posts, 4 fund, 5 members, 6 web link. */
+  programaType: number;
+  banners: { path: string; url: string; target: string }[];
+  linkUrl: string;
+  isTopic: boolean;
+  sortOrder: number;
+  newsCount: number;
+  postCount: number;
+  fundCount: number;
+}
+
+export interface BannerRow {
+  id: string;
+  path: string;
+  url: string;
+  linkUrl: string;
+  sortOrder: number;
+}
+
+export interface NewsRow {
+  id: string;
+  programaId: string;
+  title: string;
+  author: string;
+  summary: string;
+  thumbnail: string;
+  thumbnailUrl: string;
+  isLink: boolean;
+  linkUrl: string;
+  readCount: number;
+  commentCount: number;
+  publishedAt: number;
+}
+export interface NewsForm extends NewsRow {
+  content: string;
+}
+
+export interface MagazineRow {
+  id: string;
+  programaId: string;
+  year: number;
+  magazineNo: number;
+  title: string;
+  coverImage: string;
+  coverUrl: string;
+  intro: string;
+  publishedAt: number;
+  plates: { name: string; newsIds: string[] }[];
+}
+
+export interface ArticleRow {
+  id: string;
+  columnId: string;
+  title: string;
+  author: string;
+  source: string;
+  image: string;
+  imageUrl: string;
+  descript: string;
+  isLink: boolean;
+  linkUrl: string;
+  viewCount: number;
+  publishedAt: number;
+}
+export interface ArticleForm extends ArticleRow {
+  content: string;
+}
+
+/** A fixed page: an app page by id ("page") or a login text by key ("text"). */
+export interface FixedPage {
+  kind: 'page' | 'text';
+  id: string;
+  title: string;
+  content: string;
+  updatedAt: number;
+}
+
+/** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
 const def =
   <D = undefined>() =>
   <const N extends Need, S extends z.ZodType>(need: N, params: S) =>
@@ -125,6 +231,88 @@ export const adminEndpoints = {
   '/api/admin/roster/role': def<RosterRow>()('admin', z.object({ id: idField, role: z.enum(['', ...ROLES]) })),
   '/api/admin/roster/preview': def<ImportPreview>()('admin', rosterFile),
   '/api/admin/roster/apply': def<ImportPreview>()('admin', rosterFile),
+
+  '/api/admin/upload': def<{ path: string; url: string }>()('editor', z.object({ fileName: str(200, 1), fileBase64: z.string().min(1, '请选择图片').max(14_000_000, '图片过大') })),
+
+  '/api/admin/columns/list': def<ColumnRow[]>()('editor', z.object({})),
+  '/api/admin/columns/save': def<ColumnRow>()(
+    'editor',
+    z.object({
+      id: optionalId,
+      parentId: optionalId,
+      name: str(20, 1, '栏目名称须为 1 到 20 个字符'),
+      programaType: z.number().int().min(0).max(6),
+      banners: z.array(z.object({ path: uploadPath, target: appTarget })).max(10, '最多 10 张轮播图').default([]),
+      linkUrl: webLink,
+      isTopic: z.boolean().default(false),
+      sortOrder: z.number().int().min(-100_000).max(100_000).default(0),
+    }),
+  ),
+  '/api/admin/columns/delete': def()('editor', z.object({ id: idField })),
+
+  '/api/admin/banners/list': def<BannerRow[]>()('editor', z.object({})),
+  '/api/admin/banners/save': def<BannerRow>()('editor', z.object({ id: optionalId, path: uploadPath.refine((p) => p !== '', '请上传图片'), linkUrl: appTarget, sortOrder: z.number().int().min(-100_000).max(100_000).default(0) })),
+  '/api/admin/banners/delete': def()('editor', z.object({ id: idField })),
+
+  '/api/admin/news/list': def<Listed<NewsRow>>()('editor', z.object({ columnId: optionalId, keyword: str(40).default(''), ...pageFields })),
+  '/api/admin/news/get': def<NewsForm>()('editor', z.object({ id: idField })),
+  '/api/admin/news/save': def<NewsForm>()(
+    'editor',
+    z.object({
+      id: optionalId,
+      programaId: idField,
+      title: str(100, 1, '标题须为 1 到 100 个字符'),
+      author: str(40).default(''),
+      summary: str(200).default(''),
+      thumbnail: uploadPath,
+      content: z.string().max(500_000, '正文过长').default(''),
+      isLink: z.boolean().default(false),
+      linkUrl: webLink,
+      publishedAt: time,
+    }),
+  ),
+
+  '/api/admin/magazines/list': def<Listed<MagazineRow>>()('editor', z.object({ columnId: optionalId, ...pageFields })),
+  '/api/admin/magazines/save': def<MagazineRow>()(
+    'editor',
+    z.object({
+      id: optionalId,
+      programaId: idField,
+      year: z.number().int().min(1990).max(2100),
+      magazineNo: z.number().int().min(1).max(999),
+      title: str(60, 1, '刊名须为 1 到 60 个字符'),
+      coverImage: uploadPath,
+      intro: str(500).default(''),
+      publishedAt: time,
+      plates: z.array(z.object({ name: str(20, 1, '板块名称须为 1 到 20 个字符'), newsIds: z.array(idField).max(50) })).max(20, '最多 20 个板块').default([]),
+    }),
+  ),
+
+  '/api/admin/articles/columns': def<{ id: string; name: string }[]>()('editor', z.object({})),
+  '/api/admin/articles/list': def<Listed<ArticleRow>>()('editor', z.object({ columnId: optionalId, keyword: str(40).default(''), ...pageFields })),
+  '/api/admin/articles/get': def<ArticleForm>()('editor', z.object({ id: idField })),
+  '/api/admin/articles/save': def<ArticleForm>()(
+    'editor',
+    z.object({
+      id: optionalId,
+      columnId: idField,
+      title: str(100, 1, '标题须为 1 到 100 个字符'),
+      author: str(40).default(''),
+      source: str(40).default(''),
+      image: uploadPath,
+      descript: str(200).default(''),
+      content: z.string().max(500_000, '正文过长').default(''),
+      isLink: z.boolean().default(false),
+      linkUrl: webLink,
+      publishedAt: time,
+    }),
+  ),
+
+  '/api/admin/pages/list': def<FixedPage[]>()('editor', z.object({})),
+  '/api/admin/pages/save': def<FixedPage>()(
+    'editor',
+    z.object({ kind: z.enum(['page', 'text']), id: idField, title: str(40, 1, '标题须为 1 到 40 个字符'), content: z.string().max(500_000, '正文过长') }),
+  ),
 
   '/api/admin/audit/list': def<Listed<AuditRow>>()(
     'admin',

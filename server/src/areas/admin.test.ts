@@ -1,45 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import * as XLSX_LIB from 'exceljs';
 import { Code } from '@qinglan/contract';
 import { addMember, call, login, tokenFor, useTestApp } from '../../test/app.js';
-import { setRole } from '../console/operators.js';
-import type { ConsoleSmsProvider } from '../sms/provider.js';
+import { admin, consoleLogin, OPERATORS, operatorWorld } from '../../test/console.js';
 
-/** POSTs a JSON body to the console API, as the console does. */
-async function admin(app: FastifyInstance, path: string, token: string | null, body: unknown = {}) {
-  const res = await app.inject({ method: 'POST', url: path, headers: token === null ? {} : { authorization: `Bearer ${token}` }, payload: body as object });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { code: number; msg: string; data: any };
-}
-
-async function consoleLogin(app: FastifyInstance, sms: ConsoleSmsProvider, mobile: string): Promise<string> {
-  const sent = await admin(app, '/api/admin/sendcode', null, { mobile });
-  expect(sent.code, sent.msg).toBe(0);
-  const r = await admin(app, '/api/admin/login', null, { mobile, code: sms.lastCode(mobile) });
-  expect(r.code, r.msg).toBe(0);
-  return r.data.token as string;
-}
-
-const ADMIN = '13900000001';
-const REVIEWER = '13900000002';
-const EDITOR = '13900000003';
+const ADMIN = OPERATORS.admin;
+const REVIEWER = OPERATORS.reviewer;
+const EDITOR = OPERATORS.editor;
 const STAFF = '13900000004';
 
-const t = useTestApp({
-  world: async (app) => {
-    const ids = {
-      admin: await addMember(app, ADMIN, { name: '管理员', department: '信息技术部' }),
-      reviewer: await addMember(app, REVIEWER, { name: '审核员' }),
-      editor: await addMember(app, EDITOR, { name: '编辑' }),
-      staff: await addMember(app, STAFF, { name: '普通员工', department: '财务部' }),
-    };
-    await setRole(app.db, ids.admin, 'admin', '');
-    await setRole(app.db, ids.reviewer, 'reviewer', '');
-    await setRole(app.db, ids.editor, 'editor', '');
-    return ids;
-  },
-});
+const t = useTestApp({ world: operatorWorld });
 
 const csv = (text: string) => ({ fileName: 'roster.csv', fileBase64: Buffer.from(text, 'utf8').toString('base64') });
 

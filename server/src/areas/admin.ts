@@ -1,5 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditList } from '../console/audit.js';
+import {
+  articleColumns,
+  articleForm,
+  articleList,
+  bannerList,
+  columnList,
+  deleteBanner,
+  deleteColumn,
+  fixedPages,
+  magazineList,
+  newsForm,
+  newsList,
+  saveArticle,
+  saveBanner,
+  saveColumn,
+  saveFixedPage,
+  saveMagazine,
+  saveNews,
+} from '../console/content.js';
+import { consoleUpload } from '../console/upload.js';
+import { UploadStore } from '../files/store.js';
 import { dashboard } from '../console/dashboard.js';
 import { changeRole, deactivate, previewImport, applyImport, reactivate, rosterList, saveStaff } from '../console/roster.js';
 import { readRosterFile } from '../console/roster-file.js';
@@ -45,4 +66,32 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   operatorRoute(app, '/api/admin/roster/apply', async (f, ctx) => applyImport(ctx.db, ctx.actor, await readRosterFile(f.fileName, Buffer.from(f.fileBase64, 'base64'))), fileBody);
 
   operatorRoute(app, '/api/admin/audit/list', (f, ctx) => auditList(ctx.db, f));
+
+  const store = settings.dataDir ? new UploadStore(settings.dataDir) : null;
+  if (store) app.addHook('onClose', () => store.close());
+  operatorRoute(app, '/api/admin/upload', (f, ctx) => consoleUpload(ctx.db, store, settings, ctx.operator.id, f.fileName, f.fileBase64, ctx.base), { bodyLimit: 15 * 1024 * 1024 });
+
+  operatorRoute(app, '/api/admin/columns/list', (_f, ctx) => columnList(ctx.db, ctx.base));
+  operatorRoute(app, '/api/admin/columns/save', (f, ctx) => saveColumn(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/columns/delete', async ({ id }, ctx) => {
+    await deleteColumn(ctx.db, ctx.actor, id);
+    return undefined;
+  });
+  operatorRoute(app, '/api/admin/banners/list', (_f, ctx) => bannerList(ctx.db, ctx.base));
+  operatorRoute(app, '/api/admin/banners/save', (f, ctx) => saveBanner(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/banners/delete', async ({ id }, ctx) => {
+    await deleteBanner(ctx.db, ctx.actor, id);
+    return undefined;
+  });
+  operatorRoute(app, '/api/admin/news/list', (f, ctx) => newsList(ctx.db, f, ctx.base));
+  operatorRoute(app, '/api/admin/news/get', ({ id }, ctx) => newsForm(ctx.db, id, ctx.base));
+  operatorRoute(app, '/api/admin/news/save', (f, ctx) => saveNews(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/magazines/list', (f, ctx) => magazineList(ctx.db, f, ctx.base));
+  operatorRoute(app, '/api/admin/magazines/save', (f, ctx) => saveMagazine(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/articles/columns', (_f, ctx) => articleColumns(ctx.db));
+  operatorRoute(app, '/api/admin/articles/list', (f, ctx) => articleList(ctx.db, f, ctx.base));
+  operatorRoute(app, '/api/admin/articles/get', ({ id }, ctx) => articleForm(ctx.db, id, ctx.base));
+  operatorRoute(app, '/api/admin/articles/save', (f, ctx) => saveArticle(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/pages/list', (_f, ctx) => fixedPages(ctx.db));
+  operatorRoute(app, '/api/admin/pages/save', (f, ctx) => saveFixedPage(ctx.db, ctx.actor, f));
 };
