@@ -9,7 +9,9 @@ export const VIDEO_COVER_PATH = '/api/home/videocover';
 /** Search keywords are cut to this many characters. */
 export const MAX_KEYWORD = 50;
 
-/** Comments. */
+/** Most characters of a motto, counted in UTF-16 units as the app's form check counts them. */
+export const MOTTO_MAX = 20;
+
 /** Mention marker in a comment text: each one takes the next id of `atIds`. */
 export const AT_MARKER = '\u27b8';
 /** Expression marker in a comment text: each one takes the next entry of `exImgs`. */
