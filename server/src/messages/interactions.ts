@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 
@@ -32,14 +32,17 @@ export interface CommentNotice {
   createdAt: number;
 }
 
-export async function notifyComment(db: Kysely<DB>, n: CommentNotice): Promise<void> {
+/** An entry as written, without its id. */
+export type InteractionRow = Omit<Insertable<DB['interaction']>, 'id'>;
+
+/** The entries a listed comment makes (the rules above); the seed writes the same ones. */
+export function commentNoticeRows(n: CommentNotice): InteractionRow[] {
   const mentioned = new Set(n.mentionedIds);
   const rows: Array<{ receiverId: string; kind: number }> = [...mentioned].map((receiverId) => ({ receiverId, kind: InteractionKind.Mention }));
   if (n.answeredId && !mentioned.has(n.answeredId)) rows.push({ receiverId: n.answeredId, kind: InteractionKind.Comment });
-  const values = rows
+  return rows
     .filter((r) => r.receiverId !== n.actorId)
     .map((r) => ({
-      id: newId(),
       receiverId: r.receiverId,
       actorId: n.isAnony ? '' : n.actorId,
       isAnony: n.isAnony ? 1 : 0,
@@ -52,7 +55,11 @@ export async function notifyComment(db: Kysely<DB>, n: CommentNotice): Promise<v
       createdAt: n.createdAt,
       readAt: null,
     }));
-  if (values.length > 0) await db.insertInto('interaction').values(values).execute();
+}
+
+export async function notifyComment(db: Kysely<DB>, n: CommentNotice): Promise<void> {
+  const rows = commentNoticeRows(n);
+  if (rows.length > 0) await db.insertInto('interaction').values(rows.map((r) => ({ id: newId(), ...r }))).execute();
 }
 
 /** A like of a post (`commentId` "") or of a comment, for its author. */
@@ -64,24 +71,30 @@ export interface LikeNotice {
   createdAt: number;
 }
 
+/** The entry a like makes, or null when it tells nobody (oneself, an item without a member as author). */
+export function likeNoticeRow(n: LikeNotice): InteractionRow | null {
+  if (!n.receiverId || n.receiverId === n.actorId) return null;
+  return {
+    receiverId: n.receiverId,
+    actorId: n.actorId,
+    isAnony: 0,
+    kind: InteractionKind.Like,
+    isLikePost: n.commentId === '' ? 1 : 0,
+    dataType: n.item.dataType,
+    itemId: n.item.itemId,
+    postType: n.item.postType,
+    commentId: n.commentId,
+    createdAt: n.createdAt,
+    readAt: null,
+  };
+}
+
 export async function notifyLike(db: Kysely<DB>, n: LikeNotice): Promise<void> {
-  if (!n.receiverId || n.receiverId === n.actorId) return;
+  const row = likeNoticeRow(n);
+  if (!row) return;
   await db
     .insertInto('interaction')
-    .values({
-      id: newId(),
-      receiverId: n.receiverId,
-      actorId: n.actorId,
-      isAnony: 0,
-      kind: InteractionKind.Like,
-      isLikePost: n.commentId === '' ? 1 : 0,
-      dataType: n.item.dataType,
-      itemId: n.item.itemId,
-      postType: n.item.postType,
-      commentId: n.commentId,
-      createdAt: n.createdAt,
-      readAt: null,
-    })
+    .values({ id: newId(), ...row })
     .onConflict((oc) => oc.doNothing())
     .execute();
 }
