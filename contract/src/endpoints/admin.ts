@@ -112,6 +112,37 @@ export interface DashboardData {
   fund: { balance: number; monthIncome: number; monthExpense: number } | null;
 }
 
+/** The review queues. */
+export const QUEUES = ['posts', 'comments', 'topics', 'feedback', 'fund'] as const;
+export type QueueKey = (typeof QUEUES)[number];
+
+/** A piece of a comment: text, a mention, or an expression picture. */
+export type ReviewSegment = { type: 'text' | 'at'; text: string } | { type: 'ex' | 'bigEx'; text: string; url: string };
+
+/** One item of a review queue, as the operator reads it before deciding. */
+export interface ReviewItem {
+  id: string;
+  queue: QueueKey;
+  /** 0 waiting, 1 passed (handled), 2 rejected. */
+  status: 0 | 1 | 2;
+  title: string;
+  /** Where it belongs: the column, the commented item, the application kind. */
+  context: string;
+  /** HTML for article posts (sanitized again by the console before it is shown), else plain text. */
+  html: string;
+  text: string;
+  segments: ReviewSegment[];
+  pictures: string[];
+  video: string;
+  isAnony: boolean;
+  /** The author; null for an anonymous item (an admin may reveal it, which is audited). */
+  author: { id: string; name: string; department: string; mobile: string } | null;
+  createdAt: number;
+  decidedAt: number;
+  /** The rejection cause or handling note. */
+  note: string;
+}
+
 /** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
 
 /** A column of the home tree with its counts, as the console edits it. */
@@ -313,6 +344,22 @@ export const adminEndpoints = {
     'editor',
     z.object({ kind: z.enum(['page', 'text']), id: idField, title: str(40, 1, '标题须为 1 到 40 个字符'), content: z.string().max(500_000, '正文过长') }),
   ),
+
+  '/api/admin/reviews/counts': def<Record<QueueKey, number>>()('reviewer', z.object({})),
+  '/api/admin/reviews/list': def<Listed<ReviewItem>>()(
+    'reviewer',
+    z.object({ queue: z.enum(QUEUES), status: z.union([z.literal(0), z.literal(1), z.literal(2)]).default(0), ...pageFields }),
+  ),
+  '/api/admin/reviews/decide': def<{ done: string[]; failed: { id: string; msg: string }[] }>()(
+    'reviewer',
+    z.object({
+      queue: z.enum(QUEUES),
+      ids: z.array(idField).min(1, '请选择要处理的内容').max(50, '一次最多处理 50 条'),
+      verdict: z.enum(['pass', 'reject']),
+      cause: str(200, 0, '原因最多 200 个字符').default(''),
+    }),
+  ),
+  '/api/admin/reviews/reveal': def<{ id: string; name: string; department: string; mobile: string }>()('admin', z.object({ queue: z.enum(QUEUES), id: idField })),
 
   '/api/admin/audit/list': def<Listed<AuditRow>>()(
     'admin',

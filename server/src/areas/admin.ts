@@ -20,6 +20,7 @@ import {
   saveNews,
 } from '../console/content.js';
 import { consoleUpload } from '../console/upload.js';
+import { decideMany, queueCounts, revealAuthor, reviewList } from '../console/reviews.js';
 import { UploadStore } from '../files/store.js';
 import { dashboard } from '../console/dashboard.js';
 import { changeRole, deactivate, previewImport, applyImport, reactivate, rosterList, saveStaff } from '../console/roster.js';
@@ -66,6 +67,11 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   operatorRoute(app, '/api/admin/roster/apply', async (f, ctx) => applyImport(ctx.db, ctx.actor, await readRosterFile(f.fileName, Buffer.from(f.fileBase64, 'base64'))), fileBody);
 
   operatorRoute(app, '/api/admin/audit/list', (f, ctx) => auditList(ctx.db, f));
+
+  operatorRoute(app, '/api/admin/reviews/counts', (_f, ctx) => queueCounts(ctx.db));
+  operatorRoute(app, '/api/admin/reviews/list', (f, ctx) => reviewList(ctx.db, f.queue, f.status, f.page, f.pageSize, ctx.base, ctx.operator.role === 'admin'));
+  operatorRoute(app, '/api/admin/reviews/decide', (f, ctx) => decideMany(ctx.db, ctx.actor, f.queue, f.ids, f.verdict, f.cause));
+  operatorRoute(app, '/api/admin/reviews/reveal', (f, ctx) => revealAuthor(ctx.db, ctx.actor, f.queue, f.id));
 
   const store = settings.dataDir ? new UploadStore(settings.dataDir) : null;
   if (store) app.addHook('onClose', () => store.close());

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { DashboardData } from '@qinglan/contract/admin';
+import type { DashboardData, QueueKey } from '@qinglan/contract/admin';
+import { queueCounts, queues } from './reviews.js';
 import type { DB } from '../db/schema.js';
 import { countOf } from '../lib/paging.js';
 import { DAY_MS, dateText, dayStart } from '../lib/time.js';
@@ -12,7 +13,7 @@ const DAYS = 30;
 type Series = keyof DashboardData['series'];
 
 /** Rows per UTC+8 day of a time column since `from`, as a count per day number. */
-async function perDay(db: Kysely<DB>, table: 'post' | 'share_record' | 'read_visit', column: 'createdAt' | 'openedAt', from: number): Promise<Map<number, number>> {
+async function perDay(db: Kysely<DB>, table: 'post' | 'comment' | 'share_record' | 'read_visit', column: 'createdAt' | 'openedAt', from: number): Promise<Map<number, number>> {
   const day = sql<number>`(${sql.ref(column)} + ${sql.lit(OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
   const rows = await db
     .selectFrom(table as 'post')
@@ -23,37 +24,27 @@ async function perDay(db: Kysely<DB>, table: 'post' | 'share_record' | 'read_vis
   return new Map(rows.map((r) => [Math.floor(Number(r.d)), countOf(r)]));
 }
 
-/** Waiting counts of each review queue; every queue adds one line here. */
-export type QueueCounter = (db: Kysely<DB>) => Promise<{ key: string; label: string; waiting: number }>;
-
-export const queueCounters: QueueCounter[] = [
-  async (db) => ({
-    key: 'posts',
-    label: '待审核帖子',
-    waiting: countOf(await db.selectFrom('post').select((eb) => eb.fn.countAll<number>().as('n')).where('auditStatus', '=', 0).executeTakeFirst()),
-  }),
-];
-
 export async function dashboard(db: Kysely<DB>, now = Date.now()): Promise<DashboardData> {
   const today = dayStart(now);
   const from = today - (DAYS - 1) * DAY_MS;
-  const [activeToday, active30, posts, shares, reads, queues] = await Promise.all([
+  const [activeToday, active30, posts, comments, shares, reads, waiting] = await Promise.all([
     db.selectFrom('member_day').select((eb) => eb.fn.countAll<number>().as('n')).where('day', '=', dateText(now).slice(0, 10)).executeTakeFirst(),
     db.selectFrom('member_day').select((eb) => eb.fn.count<number>('memberId').distinct().as('n')).where('day', '>=', dateText(from).slice(0, 10)).executeTakeFirst(),
     perDay(db, 'post', 'createdAt', from),
+    perDay(db, 'comment', 'createdAt', from),
     perDay(db, 'share_record', 'createdAt', from),
     perDay(db, 'read_visit', 'openedAt', from),
-    Promise.all(queueCounters.map((c) => c(db))),
+    queueCounts(db),
   ]);
   const dayNumbers = Array.from({ length: DAYS }, (_, i) => Math.floor((from + i * DAY_MS + OFFSET_MS) / DAY_MS));
   const series = (m: Map<number, number>) => dayNumbers.map((d) => m.get(d) ?? 0);
-  const out: Record<Series, number[]> = { posts: series(posts), comments: dayNumbers.map(() => 0), shares: series(shares), reads: series(reads) };
+  const out: Record<Series, number[]> = { posts: series(posts), comments: series(comments), shares: series(shares), reads: series(reads) };
   return {
     activeToday: countOf(activeToday),
     active30: countOf(active30),
     days: dayNumbers.map((d) => dateText(d * DAY_MS - OFFSET_MS).slice(5, 10)),
     series: out,
-    queues,
+    queues: Object.entries(waiting).map(([key, n]) => ({ key, label: queues[key as QueueKey]!.label, waiting: n })),
     fund: null,
   };
 }

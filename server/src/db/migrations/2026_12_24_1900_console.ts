@@ -47,9 +47,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('member_day_pk', ['day', 'memberId'])
     .execute();
   await db.schema.createIndex('member_created').on('member').columns(['createdAt', 'id']).execute();
+  // Operators handle feedback with a note, and give a topic application their reason.
+  await db.schema.alterTable('feedback').addColumn('handledAt', 'bigint').execute();
+  await db.schema.alterTable('feedback').addColumn('handledBy', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.alterTable('feedback').addColumn('handledNote', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.alterTable('topic_application').addColumn('reviewNote', 'text', (c) => c.notNull().defaultTo('')).execute();
+  // The queues list waiting items oldest first.
+  await db.schema.createIndex('feedback_handled').on('feedback').columns(['handledAt', 'createdAt']).execute();
+  await db.schema.createIndex('topic_application_status').on('topic_application').columns(['status', 'createdAt']).execute();
+  await db.schema.createIndex('comment_review').on('comment').columns(['isAnony', 'auditStatus', 'createdAt']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('comment_review').execute();
+  await db.schema.dropIndex('topic_application_status').execute();
+  await db.schema.dropIndex('feedback_handled').execute();
+  await db.schema.alterTable('topic_application').dropColumn('reviewNote').execute();
+  for (const c of ['handledNote', 'handledBy', 'handledAt']) await db.schema.alterTable('feedback').dropColumn(c).execute();
   await db.schema.dropIndex('member_created').execute();
   await db.schema.dropTable('member_day').execute();
   await db.schema.dropTable('audit_log').execute();
