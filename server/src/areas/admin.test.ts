@@ -183,13 +183,13 @@ describe('roster import', () => {
 });
 
 describe('dashboard', () => {
-  it('counts who opened the app today and the posts waiting', async () => {
+  it('counts who opened the app today and what waits in the queues', async () => {
     const token = await consoleLogin(t.app, t.sms, REVIEWER);
     await call(t.app, '/api/member/index', await tokenFor(t.app, t.world.staff));
     await new Promise((r) => setTimeout(r, 20));
     const d = (await admin(t.app, '/api/admin/dashboard', token)).data;
     expect(d.activeToday).toBe(1);
     expect(d.days).toHaveLength(30);
-    expect(d.queues.find((q: any) => q.key === 'posts')).toMatchObject({ waiting: 0 });
+    expect(d.queues.find((q: any) => q.key === 'comments')).toMatchObject({ label: '匿名评论', waiting: 0 });
   });
 });
