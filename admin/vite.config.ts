@@ -8,7 +8,10 @@ export default defineConfig({
   base: '/admin/',
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress()],
   resolve: {
-    alias: { '@qinglan/contract/admin': fileURLToPath(new URL('../contract/src/endpoints/admin.ts', import.meta.url)) },
+    alias: {
+      '@qinglan/contract/admin': fileURLToPath(new URL('../contract/src/endpoints/admin.ts', import.meta.url)),
+      '@qinglan/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+    },
   },
   server: { port: 5174, proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   build: {

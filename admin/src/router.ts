@@ -13,7 +13,7 @@ declare module 'vue-router' {
 /** Every console page, lazy: each loads when first opened. */
 export const pages: RouteRecordRaw[] = [
   { path: '/', name: 'dashboard', component: () => import('./pages/dashboard.vue'), meta: { title: '数据概览', need: 'any' } },
-  { path: '/reviews', name: 'reviews', component: () => import('./pages/pending.vue'), meta: { title: '审核队列', need: 'reviewer' } },
+  { path: '/reviews', name: 'reviews', component: () => import('./pages/reviews.vue'), meta: { title: '审核队列', need: 'reviewer' } },
   { path: '/content', name: 'content', component: () => import('./pages/content.vue'), meta: { title: '内容管理', need: 'editor' } },
   { path: '/fund', name: 'fund', component: () => import('./pages/pending.vue'), meta: { title: '公益基金', need: 'editor' } },
   { path: '/notices', name: 'notices', component: () => import('./pages/pending.vue'), meta: { title: '通知消息', need: 'editor' } },
