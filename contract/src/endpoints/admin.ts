@@ -143,6 +143,34 @@ export interface ReviewItem {
   note: string;
 }
 
+export interface LedgerRow {
+  id: string;
+  pointType: 1 | 2;
+  point: number;
+  /** The rule that moved it ("read", "share", …, "correction"). */
+  type: string;
+  remark: string;
+  createdAt: number;
+}
+export interface MemberPoints {
+  member: { id: string; name: string; department: string; studyPoints: number; valuePoints: number };
+  rows: Listed<LedgerRow>;
+}
+export interface RuleRow {
+  rule: string;
+  name: string;
+  pointType: number;
+  point: number;
+  dailyCap: number;
+  oncePerItem: boolean;
+}
+export interface LevelRow {
+  pointType: 1 | 2;
+  level: number;
+  threshold: number;
+  name: string;
+}
+
 /** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
 
 /** A column of the home tree with its counts, as the console edits it. */
@@ -360,6 +388,30 @@ export const adminEndpoints = {
     }),
   ),
   '/api/admin/reviews/reveal': def<{ id: string; name: string; department: string; mobile: string }>()('admin', z.object({ queue: z.enum(QUEUES), id: idField })),
+
+  '/api/admin/points/members': def<{ id: string; name: string; department: string }[]>()('admin', z.object({ keyword: str(20, 1, '请输入姓名或部门') })),
+  '/api/admin/points/ledger': def<MemberPoints>()('admin', z.object({ memberId: idField, pointType: z.union([z.literal(0), z.literal(1), z.literal(2)]).default(0), ...pageFields })),
+  '/api/admin/points/correct': def<MemberPoints['member']>()(
+    'admin',
+    z.object({
+      memberId: idField,
+      pointType: z.union([z.literal(1), z.literal(2)]),
+      point: z.number().int('积分须为整数').min(-10_000, '一次最多调整 10000 分').max(10_000, '一次最多调整 10000 分').refine((n) => n !== 0, '调整的积分不能为 0'),
+      reason: str(100, 1, '请填写调整原因（最多 100 个字符）'),
+    }),
+  ),
+  '/api/admin/points/rules': def<{ rules: RuleRow[]; levels: LevelRow[] }>()('admin', z.object({})),
+  '/api/admin/points/rule': def<RuleRow>()(
+    'admin',
+    z.object({ rule: str(20, 1), point: z.number().int().min(0).max(1000), dailyCap: z.number().int().min(0).max(1000), oncePerItem: z.boolean() }),
+  ),
+  '/api/admin/points/levels': def<LevelRow[]>()(
+    'admin',
+    z.object({
+      pointType: z.union([z.literal(1), z.literal(2)]),
+      levels: z.array(z.object({ level: z.number().int().min(1).max(6), threshold: z.number().int().min(0).max(10_000_000), name: str(10, 1, '等级名称须为 1 到 10 个字符') })).length(6, '须为六个等级'),
+    }),
+  ),
 
   '/api/admin/audit/list': def<Listed<AuditRow>>()(
     'admin',
