@@ -17,7 +17,7 @@ export const pages: RouteRecordRaw[] = [
   { path: '/content', name: 'content', component: () => import('./pages/content.vue'), meta: { title: '内容管理', need: 'editor' } },
   { path: '/fund', name: 'fund', component: () => import('./pages/pending.vue'), meta: { title: '公益基金', need: 'editor' } },
   { path: '/notices', name: 'notices', component: () => import('./pages/pending.vue'), meta: { title: '通知消息', need: 'editor' } },
-  { path: '/points', name: 'points', component: () => import('./pages/pending.vue'), meta: { title: '积分管理', need: 'admin' } },
+  { path: '/points', name: 'points', component: () => import('./pages/points.vue'), meta: { title: '积分管理', need: 'admin' } },
   { path: '/roster', name: 'roster', component: () => import('./pages/roster.vue'), meta: { title: '员工名单', need: 'admin' } },
   { path: '/audit', name: 'audit', component: () => import('./pages/audit.vue'), meta: { title: '操作日志', need: 'admin' } },
 ];
