@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer, type TestServer } from './fixtures';
+import { signIn, startServer, type TestServer } from './fixtures';
 
 // The operators' console, at a desktop size, on a server of its own where only the roster may log in.
 const test = base.extend<{}, { consoleServer: TestServer }>({
@@ -75,4 +75,32 @@ test('a reviewer cannot open the roster', async ({ page, consoleServer: server }
 
 test('a number not on the roster cannot log in anywhere', async ({ consoleServer: server }) => {
   expect(await server.api('/api/home/sendverifycode', { mobile: '13999999999' })).toEqual({ code: -1, msg: '该手机号未开通，请联系管理员' });
+});
+
+test('an editor publishes a news item with a formatted body and the phone shows it at once', async ({ page, browser, consoleServer: server }) => {
+  await consoleLogin(page, server, '13800000003');
+  await page.getByRole('menuitem', { name: '内容管理' }).click();
+  await page.getByRole('tab', { name: '资讯' }).click();
+  await page.getByRole('button', { name: '发布资讯' }).click();
+  const drawer = page.locator('.el-drawer');
+  await drawer.getByTestId('item-column').click();
+  await page.getByRole('option', { name: '经营管理', exact: true }).click();
+  await drawer.getByPlaceholder('请输入标题').fill('集团召开2027年度经营计划部署会');
+  await drawer.getByPlaceholder('署名，如部门或姓名').fill('战略运营部');
+  const body = drawer.locator('.tiptap');
+  await body.click();
+  await page.keyboard.type('会议明确了三项重点工作。');
+  await drawer.getByRole('button', { name: 'B', exact: true }).click();
+  await page.keyboard.type('安全第一');
+  await drawer.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存')).toBeVisible();
+  await expect(page.getByTestId('news-table')).toContainText('集团召开2027年度经营计划部署会');
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  await signIn(p, server, '13800000004');
+  await p.goto(server.url + '/');
+  await p.getByText('集团召开2027年度经营计划部署会').locator('visible=true').first().click();
+  await expect(p.locator('strong, b').filter({ hasText: '安全第一' })).toBeVisible();
+  await phone.close();
 });
