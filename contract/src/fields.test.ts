@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { z } from 'zod';
 import { INVALID, endpoints } from './endpoints.js';
-import { id, int, oneOf, paging, requiredId, requiredText, text, year } from './fields.js';
+import { flag, id, int, oneOf, paging, requiredId, requiredText, text, year } from './fields.js';
 import type { EndpointArgs, EndpointParams } from './index.js';
 
 /** The parsed value, or the text of the first refusal. */
@@ -48,6 +48,11 @@ describe('form fields', () => {
     ['pageSize: above 100 brought to 100', paging.pageSize, '500', 100],
     ['pageSize: missing is 30', paging.pageSize, undefined, 30],
     ['pageSize: text refused', paging.pageSize, 'all', refused()],
+    ['flag: "true"', flag(), 'true', true],
+    ['flag: "false"', flag(), 'false', false],
+    ['flag: missing is false', flag(), undefined, false],
+    ['flag: other text refused', flag(), 'yes', refused()],
+    ['flag: 1 refused', flag(), '1', refused()],
   ])('%s', (_name, schema, value, expected) => {
     expect(parse(schema as z.ZodType, value)).toEqual(expected);
   });

@@ -68,6 +68,15 @@ export function id() {
   });
 }
 
+/** A yes/no field sent as "true" or "false" (the app's booleans); missing or empty gives false, anything else is refused. */
+export function flag() {
+  return field<boolean, boolean | 'true' | 'false'>((v, ctx) => {
+    if (blank(v)) return false;
+    const s = trimmed(v);
+    return s === 'true' ? true : s === 'false' ? false : refuse(ctx);
+  });
+}
+
 /** A column id where 0 (as a number or text) names the virtual column "推荐"; missing gives "". */
 export function columnId() {
   return field<string, string | 0>((v, ctx) => {

@@ -1,5 +1,6 @@
-import { endpoint } from '../fields.js';
+import { endpoint, paging } from '../fields.js';
 import type { Id } from '../envelope.js';
+import type { PostItem } from '../items.js';
 
 /** The "我的" page's record. */
 export interface MemberIndexData {
@@ -27,6 +28,11 @@ export interface MemberIndexData {
 export const memberEndpoints = {
   '/api/member/index': endpoint<MemberIndexData>()({}),
   '/api/member/logout': endpoint()({}),
+  /**
+   * "我的帖子": the member's own posts in every review state (anonymous ones too), newest first, each with
+   * `auditStatus` and, when rejected, `auditNoPassCause`.
+   */
+  '/api/member/postlist': endpoint<PostItem[]>()({ ...paging }),
   /** The new token at the top level; the old one stays valid for a short grace period. */
   '/api/member/refresttoken': endpoint<undefined, { token: string }>()({}),
   /** `url`: the television channel's absolute address. */
