@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { done, ok } from '../http/envelope.js';
+import { done, ok, page } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import { memberBytesRoute, memberRoute } from '../http/route.js';
+import { ownPosts } from '../feed/lists.js';
+import { pageOf } from '../lib/paging.js';
 import { absoluteUrl } from '../lib/url.js';
 import { watermarkSvg } from '../media/watermark.js';
 import { memberIndex } from '../members/members.js';
@@ -10,6 +12,12 @@ import { ALREADY_REPLACED, revokeSession, rotateSession } from '../sessions/sess
 /** `/api/member/*`: the "我的" record, logout, the token refresh, the television address and the reading watermark. */
 export const memberArea: FastifyPluginAsync = async (app) => {
   memberRoute(app, '/api/member/index', async (_a, { db, member, base }) => ok(await memberIndex(db, member.id, base)));
+
+  // "我的帖子": every post of the member's own, whatever its review state.
+  memberRoute(app, '/api/member/postlist', async (pg, { db, member }) => {
+    const { items, count } = await ownPosts(db, member.id, pageOf(pg));
+    return page(items, count);
+  });
 
   memberRoute(app, '/api/member/logout', async (_a, ctx) => {
     await revokeSession(ctx.db, ctx.session.id);

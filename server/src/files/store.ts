@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { Transform, type Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { reencodePicture, type PictureVerdict } from './pictures.js';
 
 /** Picture kinds accepted as images, told by their first bytes rather than by name or declared type. */
@@ -178,6 +178,12 @@ export class UploadStore {
       throw err;
     }
     return new Received(temp, dir, month, stem, size, head);
+  }
+
+  /** Stores bytes the server made (a video's cover) under a new name of the month's folder; answers the public path. */
+  async write(bytes: Buffer, ext: string, now = new Date()): Promise<string> {
+    const received = await this.receive(Readable.from([bytes]), now);
+    return received.keep(ext);
   }
 
   /** The file on disk for a public path of this store, or null when the path is not one. */

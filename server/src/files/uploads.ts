@@ -109,6 +109,21 @@ export async function keepUpload(
   return { path: kept, name };
 }
 
+/**
+ * Keeps a picture the server made for the member (a video post's cover) as one of their uploads, so that it
+ * is cleaned up, and kept while used, like the files they sent. It does not count against their day.
+ */
+export async function keepServerPicture(db: Kysely<DB>, store: UploadStore, memberId: string, png: Buffer, name: string, now = Date.now()): Promise<string> {
+  const kept = await store.write(png, 'png', new Date(now));
+  try {
+    await db.insertInto('upload').values({ id: newId(), memberId, path: kept, name, size: png.length, mime: 'image/png', kind: 'picture', createdAt: now }).execute();
+  } catch (err) {
+    await store.remove(kept);
+    throw err;
+  }
+  return kept;
+}
+
 /** Extensions that are served as pictures. */
 const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 

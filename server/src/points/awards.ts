@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
+import { claimPostPoints } from './post.js';
 import { awardReadPoints } from './read.js';
 import { awardSharePoints } from './share.js';
 
@@ -11,6 +12,7 @@ import { awardSharePoints } from './share.js';
 const AWARDS: Record<string, (db: Kysely<DB>, memberId: string) => Promise<string>> = {
   share: (db, memberId) => awardSharePoints(db, memberId),
   read: (db, memberId) => awardReadPoints(db, memberId),
+  post: (db, memberId) => claimPostPoints(db, memberId),
 };
 
 export function claimAward(db: Kysely<DB>, memberId: string, type: string): Promise<string> {
