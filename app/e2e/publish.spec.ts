@@ -333,7 +333,7 @@ async function uploadPicture(server: TestServer, token: string): Promise<{ path:
   const f = jpegFile('图.jpg', Math.floor(Math.random() * 200));
   const form = new FormData();
   form.append('fileType', '1');
-  form.append('file', new Blob([f.buffer], { type: f.mimeType }), f.name);
+  form.append('file', new Blob([new Uint8Array(f.buffer)], { type: f.mimeType }), f.name);
   const res = await (await fetch(server.url + '/api/file/upload', { method: 'POST', headers: { token }, body: form })).json();
   if (res.code !== 1) throw new Error('upload: ' + JSON.stringify(res));
   return { path: res.path, name: res.name };

@@ -25,3 +25,6 @@ export const POST_LIMITS = {
 
 /** Longest side, in pixels, of a stored picture upload. */
 export const UPLOAD_PICTURE_SIDE = 4096;
+
+/** Most characters of a motto, counted in UTF-16 units as the app's form check counts them. */
+export const MOTTO_MAX = 20;

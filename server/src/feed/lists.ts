@@ -119,6 +119,39 @@ async function postsBy(db: Kysely<DB>, viewerId: string, memberId: string, pg: P
   return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: total };
 }
 
+/** Up to this many followed members, "我关注的" merges one branch per member; beyond, it walks the passed posts. */
+export const FOLLOWED_MERGE_MAX = 40;
+
+/**
+ * "我关注的": the passed, non-anonymous posts of the members the viewer follows, newest first. With few
+ * follows the page merges each member's shown posts along their index (`post_member_shown`); with many,
+ * where followed posts are dense, it walks all passed posts by time and keeps the followed ones. The total
+ * counts along the same index, through the viewer's follows.
+ */
+export async function followedPosts(db: Kysely<DB>, viewerId: string, pg: Page): Promise<Listed<PostItem>> {
+  const followedIds = db.selectFrom('friend as f').select('f.friendMemberId').where('f.memberId', '=', viewerId);
+  const shown = () => db.selectFrom('post as p').where('p.auditStatus', '=', 1).where('p.isAnony', '=', 0);
+  const count = countOf(await shown().select((eb) => eb.fn.countAll<number>().as('n')).where('p.memberId', 'in', followedIds).executeTakeFirst());
+  if (pg.offset >= count) return { items: [], count };
+  const followed = await followedIds.limit(FOLLOWED_MERGE_MAX + 1).execute();
+  let ids: string[];
+  if (followed.length <= FOLLOWED_MERGE_MAX) {
+    const branches = followed.map((f) => shown().select(['p.id', 'p.createdAt']).where('p.memberId', '=', f.friendMemberId));
+    ids = await mergedPage(db, branches, NEWEST_POSTS, pg);
+  } else {
+    const rows = await shown()
+      .select('p.id')
+      .where((eb) => eb.exists(eb.selectFrom('friend as f').select('f.memberId').where('f.memberId', '=', viewerId).whereRef('f.friendMemberId', '=', 'p.memberId')))
+      .orderBy('p.createdAt', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(pg.pageSize)
+      .offset(pg.offset)
+      .execute();
+    ids = rows.map((r) => r.id);
+  }
+  return { items: await postItems(db, viewerId, ids), count };
+}
+
 /** "推荐": the news of every news column, newest first. */
 function recommended(db: Kysely<DB>, columns: Column[], pg: Page): Promise<FeedPage> {
   return newsOf(db, newsColumnIds(columns), pg, 0);

@@ -26,6 +26,12 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     world = await signedInColumnWorld(app);
     await db.insertInto('article_column').values({ id: '1800000950000000001', name: '通知', createdAt: 0 }).execute();
     await db.insertInto('article').values({ id: '1800000950000000002', columnId: '1800000950000000001', title: '通知一', publishedAt: 0, createdAt: 0 }).execute();
+    // Follows in both directions, so that the follow lists and the followed posts have rows to read.
+    await db.insertInto('friend').values([
+      { memberId: world.a, friendMemberId: world.b, createdAt: 1 },
+      { memberId: world.c, friendMemberId: world.b, createdAt: 2 },
+      { memberId: world.a, friendMemberId: world.c, createdAt: 3 },
+    ]).execute();
     // Session and column tree are in memory from here on.
     await call(app, '/api/content/index', world.token);
   });
@@ -59,10 +65,13 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['collected posts', '/api/collect/list', () => ({ type: 3, pageIndex: 1, pageSize: 10 })],
     ['the newest of the hot list', '/api/hot/list', () => ({ type: 4, pageIndex: 1, pageSize: 10 })],
     ['an article column', '/api/article/list', () => ({ id: '1800000950000000001', pageIndex: 1, pageSize: 10 })],
+    ['posts of followed members', '/api/member/focuspostlist', () => ({ pageIndex: 1, pageSize: 10 })],
+    ['whom a member follows', '/api/friend/list', () => ({ type: 1, id: world.a, pageIndex: 1, pageSize: 10 })],
+    ['the fans of a member', '/api/friend/list', () => ({ type: 2, id: world.b, pageIndex: 1, pageSize: 10 })],
   ])('%s: no sort, no full scan', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
-    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article)\b/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f)\b/.test(p))).toEqual([]);
   });
 
   it.each<[string, () => Form]>([
