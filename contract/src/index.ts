@@ -15,6 +15,7 @@ export type * from './endpoints/search.js';
 export type * from './endpoints/article.js';
 export type * from './endpoints/post.js';
 export * from './post-body.js';
+export type * from './endpoints/interact.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;

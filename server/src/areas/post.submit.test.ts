@@ -143,7 +143,7 @@ describe('post/submit refuses, and stores nothing', () => {
     ['a block of an unknown type', (w) => postForm(w, 1, { rawContent: blocks({ type: 'iframe', value: 'https://evil.example/' }) }), FORMAT],
     ['a block whose value is no text', (w) => postForm(w, 1, { rawContent: blocks({ type: 'text', value: { html: '<b>' } }) }), FORMAT],
     ['a picture post\'s body that is no JSON', (w) => postForm(w, 2, { rawContent: 'x' }), FORMAT],
-    ['an anonymity flag other than true or false', (w) => postForm(w, 2, { isAnony: '1' }), '参数 isAnony 无效'],
+    ['an anonymity flag other than true or false', (w) => postForm(w, 2, { isAnony: 'yes' }), '参数 isAnony 无效'],
   ];
   it.each(cases)('%s', async (_case, make, msg) => {
     expect(await submit(make(t.world))).toEqual({ code: Code.Refused, msg });

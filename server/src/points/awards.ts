@@ -4,6 +4,7 @@ import { refuse } from '../http/errors.js';
 import { claimPostPoints } from './post.js';
 import { awardReadPoints } from './read.js';
 import { awardSharePoints } from './share.js';
+import { awardOpinionPoints } from './opinion.js';
 
 /**
  * The awards the app claims itself, by the `type` of its claim. Each checks what the server recorded
@@ -13,6 +14,7 @@ const AWARDS: Record<string, (db: Kysely<DB>, memberId: string) => Promise<strin
   share: (db, memberId) => awardSharePoints(db, memberId),
   read: (db, memberId) => awardReadPoints(db, memberId),
   post: (db, memberId) => claimPostPoints(db, memberId),
+  opinion: (db, memberId) => awardOpinionPoints(db, memberId),
 };
 
 export function claimAward(db: Kysely<DB>, memberId: string, type: string): Promise<string> {
