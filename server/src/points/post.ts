@@ -3,7 +3,7 @@ import type { DB } from '../db/schema.js';
 import { oneAtATime } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { Kind } from '../lib/kinds.js';
-import { addPoints, awardsToday, PointType } from './ledger.js';
+import { award } from './ledger.js';
 
 /**
  * Learning points for a new post. The app claims them (`point/add` "post") right after sending a new post,
@@ -12,6 +12,7 @@ import { addPoints, awardsToday, PointType } from './ledger.js';
  * new post of the member within a minute. A post earns once it is passed, so an anonymous post (or any post
  * while every post is reviewed) earns when an operator passes it. Edits never claim; a few posts a day earn.
  */
+/** The seeded `point_rule` row "post": its amount and daily cap (the ledger pays by the row). */
 export const POST_POINTS = 5;
 export const POST_DAILY_CAP = 3;
 /** A claim takes a post stored at most this long before it. */
@@ -34,17 +35,14 @@ type Outcome = { text: string; awarded: boolean };
  */
 async function settle(trx: Kysely<DB>, post: { id: string; memberId: string }, now: number): Promise<Outcome> {
   await oneAtATime(trx, lock(post.memberId));
-  const full = (await awardsToday(trx, post.memberId, 'post', now)) >= POST_DAILY_CAP;
-  const taken = await trx
-    .updateTable('post')
-    .set({ pointsAt: full ? SETTLED_WITHOUT_POINTS : now })
-    .where('id', '=', post.id)
-    .where('pointsAt', 'is', null)
-    .executeTakeFirst();
+  const taken = await trx.updateTable('post').set({ pointsAt: now }).where('id', '=', post.id).where('pointsAt', 'is', null).executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) return { text: NO_POST_TEXT, awarded: false };
-  if (full) return { text: '今日发帖积分已达上限', awarded: false };
-  await addPoints(trx, { memberId: post.memberId, pointType: PointType.Study, point: POST_POINTS, type: 'post', dataType: Kind.Post, itemId: post.id, remark: '发布帖子', now });
-  return { text: `发帖成功，获得${POST_POINTS}学习积分`, awarded: true };
+  const paid = await award(trx, { memberId: post.memberId, rule: 'post', dataType: Kind.Post, itemId: post.id, remark: '发布帖子', now });
+  if (!paid.paid) {
+    await trx.updateTable('post').set({ pointsAt: SETTLED_WITHOUT_POINTS }).where('id', '=', post.id).execute();
+    return { text: '今日发帖积分已达上限', awarded: false };
+  }
+  return { text: `发帖成功，获得${paid.point}学习积分`, awarded: true };
 }
 
 const NO_POST_TEXT = '没有可获得积分的帖子';
