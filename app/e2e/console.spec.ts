@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { test as base, expect, type Page } from '@playwright/test';
 import { signIn, startServer, type TestServer } from './fixtures';
+import { uploadPicture } from './publish-files';
 
 // The operators' console, at a desktop size, on a server of its own where only the roster may log in.
 const test = base.extend<{}, { consoleServer: TestServer }>({
@@ -102,5 +103,31 @@ test('an editor publishes a news item with a formatted body and the phone shows 
   await p.goto(server.url + '/');
   await p.getByText('集团召开2027年度经营计划部署会').locator('visible=true').first().click();
   await expect(p.locator('strong, b').filter({ hasText: '安全第一' })).toBeVisible();
+  await phone.close();
+});
+
+test('a reviewer passes an anonymous post and colleagues see it on the phone, without its author', async ({ page, browser, consoleServer: server }) => {
+  const author = await server.login('13800000005');
+  const pic = await uploadPicture(server, author);
+  const text = '周末在图书馆读完了《平凡的世界》，推荐给大家';
+  const sent = await server.api('/api/post/submit', { postType: 2, programaId: '1800000200000000010', content: text, imgSet: `${pic.path}{SplitColumn}${pic.name}`, isAnony: 'true' }, author);
+  expect(sent).toMatchObject({ code: 1, msg: '已提交，审核通过后展示' });
+
+  await consoleLogin(page, server, REVIEWER);
+  await page.getByRole('menuitem', { name: '审核队列' }).click();
+  await page.getByRole('tab', { name: /帖子/ }).click();
+  const row = page.getByTestId('review-table').getByRole('row', { name: new RegExp(text.slice(0, 10)) });
+  await expect(row).toContainText('匿名');
+  await row.getByRole('button', { name: '通过', exact: true }).click();
+  await expect(page.getByText('已处理 1 条')).toBeVisible();
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  await signIn(p, server, '13800000006');
+  await p.goto(server.url + '/');
+  await p.getByRole('button', { name: '青岚社区' }).click();
+  const card = p.getByText(text).locator('visible=true').first();
+  await expect(card).toBeVisible();
+  await expect(p.getByText('匿名用户').locator('visible=true').first()).toBeVisible();
   await phone.close();
 });
