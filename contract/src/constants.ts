@@ -8,3 +8,15 @@ export const VIDEO_COVER_PATH = '/api/home/videocover';
 
 /** Search keywords are cut to this many characters. */
 export const MAX_KEYWORD = 50;
+
+/** Private chat over the WebSocket "/chat/{messageId}AND{memberId}". */
+/** The subprotocol named beside the session token (the token travels as the second subprotocol, never in the address). */
+export const CHAT_PROTOCOL = 'qinglan-chat';
+/** The separator of a delivered message: id, text and time joined by it. */
+export const CHAT_SPLIT = '{split}';
+/** Most characters of one message, after trimming. */
+export const CHAT_TEXT_MAX = 1000;
+/** The close code of a server going down: the app reconnects. */
+export const CHAT_CLOSE_RESTART = 1012;
+/** The close code of a connection whose session ended: the app does not reconnect. */
+export const CHAT_CLOSE_SESSION = 4001;

@@ -81,6 +81,12 @@ export interface Settings {
   bodyFieldsMax: number;
   /** Largest text field of a multipart body, in bytes. */
   multipartFieldMaxBytes: number;
+  /** Chat sockets are pinged this often (ms); one that has not answered the last ping is closed. */
+  chatPingMs: number;
+  /** Most chat frames one socket may send in 10 s; more are refused as a flood. */
+  chatFramesPer10s: number;
+  /** Most chat sockets one member may hold open in one process. */
+  chatSocketsPerMember: number;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -151,6 +157,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyLimitBytes: Math.max(1, Math.floor(int(env.BODY_LIMIT_BYTES, 1024 * 1024))),
     bodyFieldsMax: Math.max(1, Math.floor(int(env.BODY_FIELDS_MAX, 100))),
     multipartFieldMaxBytes: Math.max(1, Math.floor(int(env.MULTIPART_FIELD_MAX_BYTES, 64 * 1024))),
+    chatPingMs: Math.max(100, seconds(env.CHAT_PING_SECONDS, 30)),
+    chatFramesPer10s: Math.max(1, Math.floor(int(env.CHAT_FRAMES_PER_10S, 20))),
+    chatSocketsPerMember: Math.max(1, Math.floor(int(env.CHAT_SOCKETS_PER_MEMBER, 16))),
     ...overrides,
   };
   return s;
