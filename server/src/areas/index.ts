@@ -10,10 +10,11 @@ import { searchArea } from './search.js';
 import { hotArea } from './hot.js';
 import { pointArea } from './point.js';
 import { articleArea } from './article.js';
+import { interactArea } from './interact.js';
 import { h5Area } from './h5.js';
 import { devArea } from './dev.js';
 import { messageArea } from './message.js';
 import { chatArea } from './chat.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, h5Area, devArea, messageArea, chatArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, interactArea, h5Area, devArea, messageArea, chatArea];
