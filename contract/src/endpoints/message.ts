@@ -1,4 +1,5 @@
 import { endpoint, int, oneOf, paging, requiredId } from '../fields.js';
+import type { CommentSegment } from './interact.js';
 
 /** One conversation of "/api/message/list": the other member, the last message and what this member has not read. */
 export interface ConversationRecord {
@@ -54,13 +55,6 @@ export interface NoticeRecord {
   dataId: string;
 }
 
-/** A comment segment as the comment section draws it. */
-export interface InteractSegment {
-  type: 'text' | 'at' | 'ex' | 'bigEx';
-  text: string;
-  id?: string;
-}
-
 /** What another member did to this member's content. */
 export interface InteractRecord {
   memberId: string;
@@ -70,7 +64,7 @@ export interface InteractRecord {
   /** 1 comment or reply, 2 like, 3 mention. */
   interactType: 1 | 2 | 3;
   isLikePost: boolean;
-  parseContentData: InteractSegment[];
+  parseContentData: CommentSegment[];
   createDate: string;
   /** 1 content item, 2 community post, 4 fund article (listed, not opened). */
   dataType: number;
@@ -87,8 +81,6 @@ export interface UnreadSummary {
   interactData: { interactCount: number; interactType: number; department: string; name: string; createDate: string };
   isHasNewMessage: boolean;
 }
-
-export const HISTORY_PAGE_MAX = 50;
 
 export const messageEndpoints = {
   '/api/message/index': endpoint<UnreadSummary>()({}),

@@ -43,7 +43,7 @@ export interface ChatMessageTable {
   localId: Generated<string>;
 }
 
-/** When a member last looked at each kind of entry: "list" (conversations), "fans", "notice", "interact1"…"interact3". */
+/** When a member last looked at each kind of entry: "list" (conversations), "fans", "notice". */
 export interface MessageSeenTable {
   memberId: string;
   kind: string;
