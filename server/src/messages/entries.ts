@@ -22,6 +22,13 @@ function segmentsOf(content: string | null, segments: string | null): CommentSeg
   return [{ type: 'text', text: content ?? '' }];
 }
 
+/** A liked post as one line: its title, or the start of its text (an article's without its markup). */
+function postLine(title: string | null, content: string | null): string {
+  if (title) return title;
+  const text = (content ?? '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  return [...text].length > 40 ? [...text].slice(0, 40).join('') + '…' : text;
+}
+
 export async function listInteractions(db: Kysely<DB>, memberId: string, type: InteractFilter, p: Page, now = Date.now()): Promise<Listed<InteractRecord>> {
   const filtered = <Q extends { where: (...a: any[]) => Q }>(q: Q) => (type === -1 ? q : q.where('kind', '=', type));
   const total = await filtered(db.selectFrom('interaction').select((eb) => eb.fn.countAll<number>().as('n')).where('receiverId', '=', memberId)).executeTakeFirst();
@@ -35,7 +42,7 @@ export async function listInteractions(db: Kysely<DB>, memberId: string, type: I
     .leftJoin('member as m', 'm.id', 'i.actorId')
     .leftJoin('comment as c', 'c.id', 'i.commentId')
     .leftJoin('post as p', (j) => j.onRef('p.id', '=', 'i.itemId').on('i.dataType', '=', 2))
-    .select(['i.actorId', 'i.isAnony', 'i.kind', 'i.isLikePost', 'i.dataType', 'i.itemId', 'i.postType', 'i.commentId', 'i.createdAt', 'm.name', 'm.department', 'm.avatar', 'c.content', 'c.segments', 'p.title as postTitle'])
+    .select(['i.actorId', 'i.isAnony', 'i.kind', 'i.isLikePost', 'i.dataType', 'i.itemId', 'i.postType', 'i.commentId', 'i.createdAt', 'm.name', 'm.department', 'm.avatar', 'c.content', 'c.segments', 'p.title as postTitle', 'p.content as postContent'])
     .where('i.receiverId', '=', memberId);
   const rows = await (type === -1 ? base : base.where('i.kind', '=', type))
     .orderBy('i.createdAt', 'desc')
@@ -53,7 +60,7 @@ export async function listInteractions(db: Kysely<DB>, memberId: string, type: I
       interactType: r.kind as 1 | 2 | 3,
       isLikePost: r.isLikePost === 1,
       // A post's like shows the post's title; every other entry the comment it concerns.
-      parseContentData: r.isLikePost === 1 ? [{ type: 'text', text: r.postTitle ?? '' }] : segmentsOf(r.content, r.segments),
+      parseContentData: r.isLikePost === 1 ? [{ type: 'text', text: postLine(r.postTitle, r.postContent) }] : segmentsOf(r.content, r.segments),
       createDate: dateText(Number(r.createdAt)),
       dataType: r.dataType,
       newsPostId: r.itemId,

@@ -1,11 +1,15 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../schema.js';
 import { seedId } from '../ids.js';
+import { cardNotice, NoticeType, postReviewNotice, type NewNotice } from '../../messages/notices.js';
+import { commentNoticeRows, likeNoticeRow, type InteractionRow } from '../../messages/interactions.js';
+import { AT_MARKER } from '@qinglan/contract';
 
 /**
  * Private conversations of the demo member: a long one with a colleague planning the year-end gathering
  * (45 messages, the last three unread), a shorter one with the finance department about a travel reimbursement (20), and one opened without a
- * message yet. Fixed ids (kind 40 conversations, 41 messages) and times relative to the seed.
+ * message yet; notices of every kind. Fixed ids (kind 40 conversations, 41 messages, 44 notices) and
+ * times relative to the seed.
  */
 
 const MIN = 60_000;
@@ -120,9 +124,73 @@ export async function seedMessages(db: Kysely<DB>, now = Date.now()): Promise<vo
     { conversationId: DEMO_CONVERSATIONS.empty, memberId: demo, otherId: emptyWith, unreadCount: 0, listed: 1, sortAt: now - 2 * 86_400_000, clearedAt: 0, receivedAt: 0 },
     { conversationId: DEMO_CONVERSATIONS.empty, memberId: emptyWith, otherId: demo, unreadCount: 0, listed: 0, sortAt: now - 2 * 86_400_000, clearedAt: 0, receivedAt: 0 },
   );
+  // Notices of every kind the app opens, and one of a kind it does not (listed, opens nothing).
+  const posts = await db.selectFrom('post').select(['id', 'title', 'content']).where('memberId', '=', demo).orderBy('createdAt', 'desc').limit(2).execute();
+  const titleOf = (p: { title: string; content: string } | undefined) => (p?.title || p?.content.replace(/<[^>]*>/g, '').slice(0, 12) || '我的帖子');
+  const sender = await db.selectFrom('member').select(['name', 'department']).where('id', '=', seedId(1, 5)).executeTakeFirst();
+  const notices: [NewNotice, number][] = [
+    [cardNotice(demo, seedId(42, 1), { department: sender?.department ?? '', name: sender?.name ?? '' }), 40 * MIN],
+    [postReviewNotice(demo, posts[0]?.id ?? '', titleOf(posts[0]), true), 5 * 60 * MIN],
+    [postReviewNotice(demo, posts[1]?.id ?? posts[0]?.id ?? '', titleOf(posts[1] ?? posts[0]), false, '图片与主题无关，请修改后重新提交'), 2 * 86_400_000],
+    [{ memberId: demo, title: '每月捐助申请已通过', content: '您加入爱心基金每月捐助的申请已通过，感谢您的爱心！', noticeType: NoticeType.FundApply, dataId: seedId(43, 1) }, 3 * 86_400_000],
+    [{ memberId: demo, title: '员工帮扶申请审核结果', content: '您提交的员工帮扶申请已受理，工作人员将在三个工作日内与您联系。', noticeType: NoticeType.HelpApply, dataId: seedId(43, 2) }, 5 * 86_400_000],
+    [{ memberId: demo, title: '社会公益申请已通过', content: '您提交的“山区儿童冬衣募捐”公益申请已通过审核。', noticeType: NoticeType.SocialApply, dataId: seedId(43, 3) }, 8 * 86_400_000],
+    [{ memberId: demo, title: '系统维护通知', content: '本周六 22:00 至 24:00 系统维护，期间部分功能暂停使用。', noticeType: 'maintenance', dataId: '' }, 10 * 86_400_000],
+  ];
+  const interactions = await interactionsOfDemo(db, demo, now);
   await db.transaction().execute(async (trx) => {
+    await interactions(trx);
+    for (const [i, [n, ago]] of notices.entries()) await trx.insertInto('notice').values({ id: seedId(44, i + 1), ...n, createdAt: now - ago }).execute();
     await trx.insertInto('conversation').values(conversations).execute();
     await trx.insertInto('conversation_member').values(sides).execute();
     await trx.insertInto('chat_message').values(messages).execute();
   });
+}
+
+/**
+ * Interactions of every kind for the demo member: colleagues comment on the demo's newest post, one
+ * mentions the demo under another's post, one likes that post and one likes the demo's own comment.
+ * Written as the app's own writes would: the comments listed (counted on their posts), the likes
+ * marked, and the entries built by the interaction rules.
+ */
+async function interactionsOfDemo(db: Kysely<DB>, demo: string, now: number) {
+  const own = await db.selectFrom('post').select(['id', 'postType']).where('memberId', '=', demo).where('auditStatus', '=', 1).orderBy('createdAt', 'desc').limit(1).executeTakeFirst();
+  const other = await db.selectFrom('post').select(['id', 'postType', 'memberId']).where('memberId', '<>', demo).where('auditStatus', '=', 1).orderBy('createdAt', 'desc').limit(1).executeTakeFirst();
+  const names = await db.selectFrom('member').select(['id', 'name']).where('id', 'in', [demo, seedId(1, 6), seedId(1, 7), seedId(1, 8), seedId(1, 9)]).execute();
+  const nameOf = (id: string) => names.find((m) => m.id === id)?.name ?? '';
+  return async (trx: Kysely<DB>) => {
+    if (!own || !other) return;
+    const comments: Insertable<DB['comment']>[] = [];
+    const entries: InteractionRow[] = [];
+    let n = 0;
+    const say = (post: { id: string; postType: number }, authorId: string, memberId: string, content: string, ago: number, mentioned: string[] = []) => {
+      const id = seedId(45, ++n);
+      const at = now - ago;
+      const segments = mentioned.length
+        ? JSON.stringify(content.split(AT_MARKER).flatMap((part, i) => [...(i > 0 ? [{ type: 'at', id: mentioned[i - 1], text: '@' + nameOf(mentioned[i - 1] as string) }] : []), ...(part ? [{ type: 'text', text: part }] : [])]))
+        : '';
+      comments.push({ id, dataType: 2, itemId: post.id, memberId, threadId: id, level: 0, content, atIds: mentioned.join(','), segments, auditStatus: 1, createdAt: at, reviewedAt: null, rewardedAt: null });
+      entries.push(...commentNoticeRows({ item: { dataType: 2, itemId: post.id, postType: post.postType }, commentId: id, actorId: memberId, isAnony: false, answeredId: authorId, mentionedIds: mentioned, createdAt: at }));
+      return id;
+    };
+    say(own, demo, seedId(1, 6), '照片拍得真好，下次活动也叫上我！', 25 * MIN);
+    say(own, demo, seedId(1, 7), '这个分享很实用，已经收藏了。', 3 * 60 * MIN);
+    say(other, other.memberId, seedId(1, 8), `${AT_MARKER} 你们部门上次也做过类似的活动吧？`, 6 * 60 * MIN, [demo]);
+    const demoComment = say(other, other.memberId, demo, '支持！周末我也去。', 26 * 60 * MIN);
+    const likes = [
+      likeNoticeRow({ item: { dataType: 2, itemId: own.id, postType: own.postType }, commentId: '', actorId: seedId(1, 9), receiverId: demo, createdAt: now - 50 * MIN }),
+      likeNoticeRow({ item: { dataType: 2, itemId: other.id, postType: other.postType }, commentId: demoComment, actorId: seedId(1, 6), receiverId: demo, createdAt: now - 20 * 60 * MIN }),
+    ];
+    await trx.insertInto('comment').values(comments).execute();
+    for (const post of [own, other]) {
+      const count = comments.filter((c) => c.itemId === post.id).length;
+      await trx.updateTable('post').set((eb) => ({ commentCount: eb('commentCount', '+', count) })).where('id', '=', post.id).execute();
+    }
+    const liked = await trx.insertInto('item_like').values({ memberId: seedId(1, 9), dataType: 2, itemId: own.id, createdAt: now - 50 * MIN }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(liked.numInsertedOrUpdatedRows ?? 0) > 0) await trx.updateTable('post').set((eb) => ({ likeCount: eb('likeCount', '+', 1) })).where('id', '=', own.id).execute();
+    await trx.updateTable('comment').set({ likeCount: 1 }).where('id', '=', demoComment).execute();
+    await trx.insertInto('comment_like').values({ commentId: demoComment, memberId: seedId(1, 6), createdAt: now - 20 * 60 * MIN }).execute();
+    const rows = [...entries, ...likes.filter((r): r is InteractionRow => r !== null)];
+    await trx.insertInto('interaction').values(rows.map((r, i) => ({ id: seedId(46, i + 1), ...r }))).execute();
+  };
 }
