@@ -12,9 +12,13 @@ import { pointArea } from './point.js';
 import { articleArea } from './article.js';
 import { interactArea } from './interact.js';
 import { h5Area } from './h5.js';
+import { rankArea } from './rank.js';
+import { cardArea } from './card.js';
+import { badgeArea } from './badge.js';
 import { devArea } from './dev.js';
+import { adminArea } from './admin.js';
 import { messageArea } from './message.js';
 import { chatArea } from './chat.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, interactArea, h5Area, devArea, messageArea, chatArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, h5Area, badgeArea, devArea, adminArea, messageArea, chatArea];

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { InteractRecord, UnreadSummary } from '@qinglan/contract';
 import { call, addMember, tokenFor, useTestApp } from '../../test/app.js';
 import { comment, commentId, commentIds as ids, commentWorld } from '../../test/worlds/comments.js';
-import { addNotice, cardNotice, postReviewNotice } from '../messages/notices.js';
+import { addNotice, cardNotice } from '../messages/notices.js';
+import { reviewPost } from '../posts/review.js';
 
 const AT = '\u27b8';
 
@@ -76,17 +77,28 @@ describe('what each event writes, for the member concerned only', () => {
     await run();
   });
 
-  it('a card and a post review reach the member as notices worded from the event', async () => {
-    await addNotice(t.app.db, cardNotice(ids.author, '1234567890123456789', { department: '品牌中心', name: '张伟' }), 1000);
-    await addNotice(t.app.db, postReviewNotice(ids.author, ids.post, '读书笔记', true), 2000);
-    await addNotice(t.app.db, postReviewNotice(ids.author, ids.post, '旧帖', false, '含有广告'), 3000);
-    const list = await call(t.app, '/api/message/noticelist', t.world.author, { pageIndex: 1, pageSize: 30 });
-    expect(list.data).toEqual([
-      { noticeTitle: '帖子审核未通过', noticeContent: '您的帖子《旧帖》未通过审核，原因：含有广告', createDate: expect.any(String), noticeType: 'postId', dataId: ids.post },
-      { noticeTitle: '帖子审核通过', noticeContent: '您的帖子《读书笔记》已通过审核', createDate: expect.any(String), noticeType: 'postId', dataId: ids.post },
-      { noticeTitle: '收到赞美卡片', noticeContent: '品牌中心 张伟送给你一张赞美卡片', createDate: '1970-01-01 08:00:01', noticeType: 'cardId', dataId: '1234567890123456789' },
+  it('a post\'s review reaches its author as a notice, once, passed or rejected with the cause', async () => {
+    await expect(reviewPost(t.app.db, ids.pendingPost, false, '  ')).rejects.toThrow('请填写未通过的原因');
+    await reviewPost(t.app.db, ids.pendingPost, true, '', 2000);
+    await expect(reviewPost(t.app.db, ids.pendingPost, false, '含有广告')).rejects.toThrow('帖子不存在或已审核');
+    await reviewPost(t.app.db, ids.readerPendingPost, false, '含有广告', 3000);
+    expect((await call(t.app, '/api/message/noticelist', t.world.author, {})).data).toEqual([
+      { noticeTitle: '帖子审核通过', noticeContent: '您的帖子《读书笔记》已通过审核', createDate: '1970-01-01 08:00:02', noticeType: 'postId', dataId: ids.pendingPost },
     ]);
-    expect((await call(t.app, '/api/message/noticelist', t.world.reader, {})).count).toBe(0);
+    expect((await call(t.app, '/api/message/noticelist', t.world.reader, {})).data).toEqual([
+      { noticeTitle: '帖子审核未通过', noticeContent: '您的帖子《读书笔记》未通过审核，原因：含有广告', createDate: '1970-01-01 08:00:03', noticeType: 'postId', dataId: ids.readerPendingPost },
+    ]);
+    expect(await t.app.db.selectFrom('post').select(['id', 'auditStatus', 'auditNoPassCause']).where('id', 'in', [ids.pendingPost, ids.readerPendingPost]).orderBy('id').execute()).toEqual([
+      { id: ids.pendingPost, auditStatus: 1, auditNoPassCause: '' },
+      { id: ids.readerPendingPost, auditStatus: 2, auditNoPassCause: '含有广告' },
+    ]);
+  });
+
+  it('a notice written by another area reads as written', async () => {
+    await addNotice(t.app.db, cardNotice(ids.author, '1234567890123456789', { department: '', name: '张伟' }), 1000);
+    expect((await call(t.app, '/api/message/noticelist', t.world.author, {})).data).toEqual([
+      { noticeTitle: '收到赞美卡片', noticeContent: '张伟送给你一张赞美卡片', createDate: '1970-01-01 08:00:01', noticeType: 'cardId', dataId: '1234567890123456789' },
+    ]);
   });
 });
 

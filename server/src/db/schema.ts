@@ -1,11 +1,13 @@
 import type { CoreTables } from './tables/core.js';
 import type { ContentTables } from './tables/content.js';
 import type { ReadingTables } from './tables/reading.js';
+import type { ConsoleTables } from './tables/console.js';
 import type { CommentTables } from './tables/comments.js';
 import type { MemberTables } from './tables/members.js';
+import type { PointsTables } from './tables/points.js';
 import type { MessageTables } from './tables/messages.js';
 
 /**
  * The whole database. Each area declares its tables in `tables/<area>.ts` and joins them here.
  */
-export interface DB extends CoreTables, ContentTables, ReadingTables, MemberTables, CommentTables, MessageTables {}
+export interface DB extends CoreTables, ContentTables, ReadingTables, MemberTables, CommentTables, PointsTables, ConsoleTables, MessageTables {}
