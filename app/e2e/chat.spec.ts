@@ -66,8 +66,8 @@ test.describe('private chat', () => {
     await expect(texts(page)).toHaveCount(2);
     await expect(texts(other.page)).toHaveCount(2);
     await expect(page.getByTestId('chat-unsent')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('chat-a.png') });
-    await other.page.screenshot({ path: test.info().outputPath('chat-b.png') });
+    await page.screenshot({ path: test.info().outputPath('chat-a.png'), animations: 'disabled' });
+    await other.page.screenshot({ path: test.info().outputPath('chat-b.png'), animations: 'disabled' });
 
     // B's message was shown live and marked read there; A's message center counts nothing unread from B.
     const list = await server.api('/api/message/list', {}, a.token);
@@ -95,7 +95,7 @@ test.describe('private chat', () => {
     }
     await expect(page.getByTestId('chat-no-more')).toHaveText('暂无更多消息');
     await expect(texts(page).first()).toHaveText('晓峰，年会的场地定下来了吗？');
-    await page.screenshot({ path: test.info().outputPath('chat-history.png') });
+    await page.screenshot({ path: test.info().outputPath('chat-history.png'), animations: 'disabled' });
 
     await page.goto(server.url + '/?launch=' + encodeURIComponent(chatPath(EMPTY_WITH)));
     await expect(page.getByTestId('chat-none')).toHaveText('暂无历史消息');

@@ -41,7 +41,7 @@ test.describe('message center', () => {
     await expect(page.getByTestId('entry-notice-text')).toHaveText('暂时没有新的通知');
     await expect(page.getByTestId('entry-fans-text')).toHaveText('暂时没有新的粉丝');
     await expect(page.getByTestId('entry-interact-text')).toHaveText('暂时没有新的互动');
-    await page.screenshot({ path: test.info().outputPath('message-center.png') });
+    await page.screenshot({ path: test.info().outputPath('message-center.png'), animations: 'disabled' });
     await page.getByTestId('message-banner-close').click();
     await expect(page.getByTestId('message-banner')).toHaveCount(0);
 
@@ -101,7 +101,7 @@ test.describe('message center', () => {
     await expect(fan).toHaveCount(1);
     await expect(fan.getByTestId('fan-who')).toHaveText(`${b.department} ${b.name}`);
     await expect(fan.getByTestId('fan-focus')).toHaveText('关注');
-    await page.screenshot({ path: test.info().outputPath('new-fans.png') });
+    await page.screenshot({ path: test.info().outputPath('new-fans.png'), animations: 'disabled' });
     await fan.getByTestId('fan-focus').click();
     await expect(fan.getByTestId('fan-focus')).toHaveText('已关注');
     expect((await server.api('/api/message/fanslist', {}, a.token)).data[0].isFocus).toBe(1);
@@ -120,10 +120,10 @@ test.describe('message center', () => {
     await page.getByTestId('entry-interact').click();
     await expect(page.getByTestId('interact-title')).toHaveText('互动消息');
     await expect(page.getByTestId('interact-item').first()).toContainText(b.name);
-    await page.screenshot({ path: test.info().outputPath('interact-all.png') });
+    await page.screenshot({ path: test.info().outputPath('interact-all.png'), animations: 'disabled' });
     await page.getByTestId('interact-title').click();
     await expect(page.getByTestId('interact-menu')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('interact-menu.png') });
+    await page.screenshot({ path: test.info().outputPath('interact-menu.png'), animations: 'disabled' });
     await page.getByTestId('interact-kind-2').click();
     await expect(page.getByTestId('interact-title')).toHaveText('点赞');
     await expect(page.getByTestId('interact-menu')).toHaveCount(0);
@@ -140,7 +140,7 @@ test.describe('message center', () => {
     await launch(page, server, '/pages/message/notice');
     const notices = page.getByTestId('notice');
     await expect(notices.first()).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('notices.png') });
+    await page.screenshot({ path: test.info().outputPath('notices.png'), animations: 'disabled' });
     await notices.filter({ hasText: '系统维护通知' }).click();
     await expect(page.locator('.kit-page--pushed').last()).toHaveAttribute('data-page', '/pages/message/notice');
     const card = notices.filter({ hasText: '收到赞美卡片' });
@@ -150,6 +150,8 @@ test.describe('message center', () => {
 
     await page.goto(server.url + '/');
     await page.getByTestId('tab-我的').click();
+    await expect(page.getByTestId('member-messages')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('mine.png'), animations: 'disabled' });
     await page.getByTestId('member-likes').click();
     await expect(page.getByTestId('interact-title')).toHaveText('点赞');
     await expect(page.getByTestId('interact-item').first()).toBeVisible();
@@ -169,6 +171,10 @@ test.describe('message center', () => {
       await page.getByTestId(`interact-kind-${kind}`).click();
       await expect(page.getByTestId('list-empty')).toContainText(text);
     }
-    await page.screenshot({ path: test.info().outputPath('interact-empty.png') });
+    await page.screenshot({ path: test.info().outputPath('interact-empty.png'), animations: 'disabled' });
+    // Its own bar's back button: opened by a link, it goes back to the home tab below.
+    await page.getByTestId('interact-back').click();
+    await expect(page.locator('.kit-page--pushed')).toHaveCount(0);
+    await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
   });
 });
