@@ -41,3 +41,5 @@ export const CHAT_TEXT_MAX = 1000;
 export const CHAT_CLOSE_RESTART = 1012;
 /** The close code of a connection whose session ended: the app does not reconnect. */
 export const CHAT_CLOSE_SESSION = 4001;
+/** The close code of a connection whose token a refresh replaced: the app reconnects with its current token. */
+export const CHAT_CLOSE_RENEWED = 4002;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CHAT_CLOSE_RESTART, CHAT_CLOSE_SESSION, CHAT_PROTOCOL, CHAT_SPLIT } from '@qinglan/contract';
+import { CHAT_CLOSE_RENEWED, CHAT_CLOSE_RESTART, CHAT_CLOSE_SESSION, CHAT_PROTOCOL, CHAT_SPLIT } from '@qinglan/contract';
+import { rotateSession } from '../sessions/sessions.js';
+import { forgetSessions } from '../sessions/cache.js';
 import { addMember, call, tokenFor, useTestApp } from '../../test/app.js';
 import { chatClient, isDelivery, isReceipt, isRefusal, listenForChat, openChat } from '../../test/chat.js';
 import { openConversation } from '../messages/conversations.js';
@@ -166,6 +168,15 @@ describe('the socket\'s life', () => {
     const { A, B } = await pairAB();
     expect((await call(t.app, '/api/home/logout', t.world.ta)).code).toBe(1);
     expect(await A.closed).toBe(CHAT_CLOSE_SESSION);
+    expect(B.ws.readyState).toBe(B.ws.OPEN);
+  });
+
+  it('is closed for a reconnect once a refresh replaced its token and the old one\'s grace is over', async () => {
+    const { A, B } = await pairAB();
+    const row = await t.app.db.selectFrom('session').selectAll().where('memberId', '=', t.world.a).executeTakeFirstOrThrow();
+    await rotateSession(t.app.db, row, t.app.settings, Date.now() - t.app.settings.refreshGraceMs - 1000);
+    forgetSessions([row.id]);
+    expect(await A.closed).toBe(CHAT_CLOSE_RENEWED);
     expect(B.ws.readyState).toBe(B.ws.OPEN);
   });
 

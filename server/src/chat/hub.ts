@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
-import { CHAT_CLOSE_RESTART, CHAT_CLOSE_SESSION, CHAT_PROTOCOL } from '@qinglan/contract';
+import { CHAT_CLOSE_RENEWED, CHAT_CLOSE_RESTART, CHAT_CLOSE_SESSION, CHAT_PROTOCOL } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { participant, receivedSince, storeMessage } from '../messages/conversations.js';
 import { resolveToken, whenSessionsEnd } from '../sessions/sessions.js';
@@ -159,7 +159,7 @@ export class ChatHub {
     for (const set of this.peers.values()) for (const p of set) if (ended.has(p.sessionId)) p.ws.close(CHAT_CLOSE_SESSION, 'session ended');
   }
 
-  /** A socket that did not answer the last ping is dead; one whose session ended (anywhere) is closed. */
+  /** A socket that did not answer the last ping is dead; one whose session ended (anywhere) or whose token was replaced is closed. */
   private async ping(): Promise<void> {
     for (const set of this.peers.values()) {
       for (const p of [...set]) {
@@ -170,7 +170,11 @@ export class ChatHub {
         p.alive = false;
         p.ws.ping();
         const r = await resolveToken(this.db, p.token).catch(() => null);
-        if (r && (r.status !== 'ok' || r.member.id !== p.memberId)) p.ws.close(CHAT_CLOSE_SESSION, 'session ended');
+        if (!r || (r.status === 'ok' && r.member.id === p.memberId)) continue;
+        // A token a refresh replaced: the app opens again with its current one. Anything else ended the session.
+        const row = await this.db.selectFrom('session').select('replacedBy').where('id', '=', p.sessionId).executeTakeFirst().catch(() => undefined);
+        if (row?.replacedBy) p.ws.close(CHAT_CLOSE_RENEWED, 'token renewed');
+        else p.ws.close(CHAT_CLOSE_SESSION, 'session ended');
       }
     }
   }
