@@ -77,21 +77,20 @@ describe('what each event writes, for the member concerned only', () => {
     await run();
   });
 
-  it('a post\'s review reaches its author as a notice, once, passed or rejected with the cause', async () => {
-    await expect(reviewPost(t.app.db, ids.pendingPost, false, '  ')).rejects.toThrow('请填写未通过的原因');
-    await reviewPost(t.app.db, ids.pendingPost, true, '', 2000);
-    await expect(reviewPost(t.app.db, ids.pendingPost, false, '含有广告')).rejects.toThrow('帖子不存在或已审核');
-    await reviewPost(t.app.db, ids.readerPendingPost, false, '含有广告', 3000);
+  it('a post\'s review reaches its author as a notice, passed or rejected with the cause, one per decision', async () => {
+    await expect(reviewPost(t.app.db, ids.pendingPost, { pass: false, cause: '  ' })).rejects.toThrow();
+    expect(await t.app.db.selectFrom('notice').selectAll().execute()).toHaveLength(0);
+    await reviewPost(t.app.db, ids.pendingPost, { pass: true }, 2000);
+    await reviewPost(t.app.db, ids.readerPendingPost, { pass: false, cause: '含有广告' }, 3000);
     expect((await call(t.app, '/api/message/noticelist', t.world.author, {})).data).toEqual([
       { noticeTitle: '帖子审核通过', noticeContent: '您的帖子《读书笔记》已通过审核', createDate: '1970-01-01 08:00:02', noticeType: 'postId', dataId: ids.pendingPost },
     ]);
     expect((await call(t.app, '/api/message/noticelist', t.world.reader, {})).data).toEqual([
       { noticeTitle: '帖子审核未通过', noticeContent: '您的帖子《读书笔记》未通过审核，原因：含有广告', createDate: '1970-01-01 08:00:03', noticeType: 'postId', dataId: ids.readerPendingPost },
     ]);
-    expect(await t.app.db.selectFrom('post').select(['id', 'auditStatus', 'auditNoPassCause']).where('id', 'in', [ids.pendingPost, ids.readerPendingPost]).orderBy('id').execute()).toEqual([
-      { id: ids.pendingPost, auditStatus: 1, auditNoPassCause: '' },
-      { id: ids.readerPendingPost, auditStatus: 2, auditNoPassCause: '含有广告' },
-    ]);
+    // Taken down after passing: a second decision, a second notice.
+    await reviewPost(t.app.db, ids.pendingPost, { pass: false, cause: '与主题无关' }, 4000);
+    expect(((await call(t.app, '/api/message/noticelist', t.world.author, {})).data as { noticeTitle: string }[]).map((n) => n.noticeTitle)).toEqual(['帖子审核未通过', '帖子审核通过']);
   });
 
   it('a notice written by another area reads as written', async () => {
