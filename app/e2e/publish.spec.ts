@@ -211,12 +211,12 @@ test.describe('publishing', () => {
     expect(submits).toHaveLength(1);
   });
 
-  test('an article walks its own checks in order', async ({ page, server }) => {
+  test('an article walks its own checks in order; its thumbnail is sent compressed', async ({ page, server }) => {
     await openAs(page, server, '/pages/post/post?type=1');
     await pickTopic(page);
     for (const [text, fill] of [
       ['请输入标题', () => page.getByTestId('composer-title').fill('标题')],
-      ['请上传缩略图', () => choose(page, 'file-box', [jpegFile('封面.jpg', 7)]).then(() => expect(page.getByTestId('file-picture')).toBeVisible())],
+      ['请上传缩略图', () => choose(page, 'file-box', [jpegFile('封面.jpg', 7, 2400, 1600)]).then(() => expect(page.getByTestId('file-picture')).toBeVisible())],
       ['请输入内容', null],
     ] as const) {
       await publish(page);
@@ -224,6 +224,9 @@ test.describe('publishing', () => {
       await expect(toast(page)).toBeHidden();
       await fill?.();
     }
+    // The chooser sent the photo at a long side of 1920 px.
+    const picture = page.getByTestId('file-picture');
+    await expect.poll(() => picture.evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])).toEqual([1920, 1280]);
   });
 
   test('an upload cut off leaves the field unchanged, with the network message and no progress left', async ({ page, server }) => {
