@@ -94,6 +94,7 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['the replies of a thread', '/api/interact/getcommentdata', () => ({ id: world.posts.bPassed, dataType: 2, replyCommentId: '1800000960000000001', pageIndex: 2, pageSize: 3 })],
     ['the expressions of a repository', '/api/interact/expressionlist', () => ({ id: '1800000970000000001', pageIndex: 1, pageSize: 40 })],
     ['posts of followed members', '/api/member/focuspostlist', () => ({ pageIndex: 1, pageSize: 10 })],
+    ['"我的帖子"', '/api/member/postlist', () => ({ pageIndex: 1, pageSize: 10 })],
     ['whom a member follows', '/api/friend/list', () => ({ type: 1, id: world.a, pageIndex: 1, pageSize: 10 })],
     ['the fans of a member', '/api/friend/list', () => ({ type: 2, id: world.b, pageIndex: 1, pageSize: 10 })],
     ['the learning points board', '/api/rank/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
