@@ -389,7 +389,7 @@ export const adminEndpoints = {
   ),
   '/api/admin/reviews/reveal': def<{ id: string; name: string; department: string; mobile: string }>()('admin', z.object({ queue: z.enum(QUEUES), id: idField })),
 
-  '/api/admin/points/members': def<{ id: string; name: string; department: string }[]>()('admin', z.object({ keyword: str(20, 1, '请输入姓名或部门') })),
+  '/api/admin/members/search': def<{ id: string; name: string; department: string }[]>()('editor', z.object({ keyword: str(20, 1, '请输入姓名或部门') })),
   '/api/admin/points/ledger': def<MemberPoints>()('admin', z.object({ memberId: idField, pointType: z.union([z.literal(0), z.literal(1), z.literal(2)]).default(0), ...pageFields })),
   '/api/admin/points/correct': def<MemberPoints['member']>()(
     'admin',
@@ -410,6 +410,18 @@ export const adminEndpoints = {
     z.object({
       pointType: z.union([z.literal(1), z.literal(2)]),
       levels: z.array(z.object({ level: z.number().int().min(1).max(6), threshold: z.number().int().min(0).max(10_000_000), name: str(10, 1, '等级名称须为 1 到 10 个字符') })).length(6, '须为六个等级'),
+    }),
+  ),
+
+  '/api/admin/notices/departments': def<string[]>()('editor', z.object({})),
+  '/api/admin/notices/send': def<{ sent: number }>()(
+    'editor',
+    z.object({
+      audience: z.enum(['all', 'department', 'members']),
+      department: str(50).default(''),
+      memberIds: z.array(idField).max(200, '一次最多选择 200 位员工').default([]),
+      title: str(30, 1, '标题须为 1 到 30 个字符'),
+      content: str(500, 1, '内容须为 1 到 500 个字符'),
     }),
   ),
 
