@@ -171,6 +171,31 @@ export interface LevelRow {
   name: string;
 }
 
+export interface FundLedgerRow {
+  id: string;
+  recordedAt: number;
+  summary: string;
+  /** Yuan. */
+  income: number;
+  expend: number;
+  balance: number;
+}
+export interface FundMemberRow {
+  memberId: string;
+  name: string;
+  department: string;
+  /** Yuan a month. */
+  monthly: number;
+  joinedAt: number;
+}
+export interface ProjectColumnRow {
+  id: string;
+  name: string;
+  /** 0 no project column, 1 monthly giving, 2 special projects. */
+  projectKind: number;
+  articles: number;
+}
+
 /** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
 
 /** A column of the home tree with its counts, as the console edits it. */
@@ -424,6 +449,23 @@ export const adminEndpoints = {
       content: str(500, 1, '内容须为 1 到 500 个字符'),
     }),
   ),
+
+  '/api/admin/fund/ledger': def<Listed<FundLedgerRow> & { incomeTotal: number; expendTotal: number; balance: number }>()('editor', z.object({ ...pageFields })),
+  '/api/admin/fund/book': def<FundLedgerRow>()(
+    'editor',
+    z.object({
+      kind: z.enum(['income', 'expend']),
+      amount: z.number().positive('金额须大于 0').max(10_000_000, '单笔最多 10000000 元'),
+      summary: str(100, 1, '摘要须为 1 到 100 个字符'),
+      recordedAt: time,
+    }),
+  ),
+  '/api/admin/fund/ads': def<BannerRow[]>()('editor', z.object({})),
+  '/api/admin/fund/ads/save': def<BannerRow>()('editor', z.object({ id: optionalId, path: uploadPath.refine((p) => p !== '', '请上传图片'), linkUrl: appTarget, sortOrder: z.number().int().min(-100_000).max(100_000).default(0) })),
+  '/api/admin/fund/ads/delete': def()('editor', z.object({ id: idField })),
+  '/api/admin/fund/projects': def<ProjectColumnRow[]>()('editor', z.object({})),
+  '/api/admin/fund/projects/kind': def<ProjectColumnRow>()('editor', z.object({ id: idField, projectKind: z.union([z.literal(0), z.literal(1), z.literal(2)]) })),
+  '/api/admin/fund/members': def<Listed<FundMemberRow>>()('editor', z.object({ ...pageFields })),
 
   '/api/admin/audit/list': def<Listed<AuditRow>>()(
     'admin',
