@@ -13,6 +13,7 @@ export type * from './endpoints/collect.js';
 export type * from './endpoints/friend.js';
 export type * from './endpoints/search.js';
 export type * from './endpoints/article.js';
+export type * from './endpoints/fund.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;
@@ -33,3 +34,4 @@ export type BytePath = keyof ByteEndpoints;
 export type ByteParams<P extends BytePath> = z.input<ByteEndpoints[P]['params']>;
 export type ByteArgs<P extends BytePath> = z.output<ByteEndpoints[P]['params']>;
 export * from './style-policy.js';
+export * from './id-number.js';

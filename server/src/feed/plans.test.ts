@@ -59,10 +59,14 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['collected posts', '/api/collect/list', () => ({ type: 3, pageIndex: 1, pageSize: 10 })],
     ['the newest of the hot list', '/api/hot/list', () => ({ type: 4, pageIndex: 1, pageSize: 10 })],
     ['an article column', '/api/article/list', () => ({ id: '1800000950000000001', pageIndex: 1, pageSize: 10 })],
-  ])('%s: no sort, no full scan', async (_, path, form) => {
+    ['the fund home', '/api/fund/index', () => ({})],
+    ['fund news', '/api/fund/newslist', () => ({ pageIndex: 1, pageSize: 10 })],
+    ['the fund ledger', '/api/fund/financelist', () => ({ pageIndex: 2, pageSize: 10 })],
+    ['the member\'s applications', '/api/fund/applylist', () => ({ pageIndex: 1, pageSize: 10 })],
+  ])('%s: no sort, no full scan (the fund ledger, a few lines a month, reads its page along its index)', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
-    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article)\b/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|fund_apply)\b/.test(p))).toEqual([]);
   });
 
   it.each<[string, () => Form]>([
