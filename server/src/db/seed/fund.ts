@@ -228,9 +228,9 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
     await trx
       .insertInto('fund_advertise')
       .values([
-        { id: seedId(FundSeedKind.Advertise, 1), fileUrl: pictures.add('fund-ad-1', { kind: 'banner', scene: 'charity', caption: '爱的月捐 · 每月一点爱' }), linkUrl: '/pages/fund/month', sortOrder: 1 },
-        { id: seedId(FundSeedKind.Advertise, 2), fileUrl: pictures.add('fund-ad-2', { kind: 'banner', scene: 'books', caption: '山区助学 · 一起点亮梦想' }), linkUrl: '/pages/fund/projectIndex?type=2', sortOrder: 2 },
-        { id: seedId(FundSeedKind.Advertise, 3), fileUrl: pictures.add('fund-ad-3', { kind: 'banner', scene: 'garden', caption: '微公益 · 大人生' }), linkUrl: '', sortOrder: 3 },
+        { id: seedId(FundSeedKind.Advertise, 1), fileUrl: pictures.scene('fund-ad-1', 'charity'), linkUrl: '/pages/fund/month', sortOrder: 1 },
+        { id: seedId(FundSeedKind.Advertise, 2), fileUrl: pictures.scene('fund-ad-2', 'books'), linkUrl: '/pages/fund/projectIndex?type=2', sortOrder: 2 },
+        { id: seedId(FundSeedKind.Advertise, 3), fileUrl: pictures.scene('fund-ad-3', 'garden'), linkUrl: '', sortOrder: 3 },
       ])
       .execute();
 
