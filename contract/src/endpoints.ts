@@ -9,6 +9,7 @@ import { searchEndpoints } from './endpoints/search.js';
 import { hotEndpoints } from './endpoints/hot.js';
 import { pointEndpoints } from './endpoints/point.js';
 import { articleEndpoints } from './endpoints/article.js';
+import { interactEndpoints } from './endpoints/interact.js';
 import { fundEndpoints } from './endpoints/fund.js';
 
 /**
@@ -28,6 +29,7 @@ export const endpoints = {
   ...hotEndpoints,
   ...pointEndpoints,
   ...articleEndpoints,
+  ...interactEndpoints,
   ...fundEndpoints,
 };
 

@@ -17,3 +17,5 @@ export { getLaunchArgs, clearLaunchArgs, resourceVersion, canInstallPackages, in
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
 export { useFrameHistory, type FrameHistory } from './frame-history';
+export { onKeyboardHeightChange } from './keyboard';
+export { useLongPress, LONG_PRESS_MS, type LongPress } from './long-press';

@@ -192,6 +192,18 @@ describe('/api/file/delete', () => {
     expect(fs.existsSync(onDisk(p))).toBe(true);
   });
 
+  it('deletes an avatar once a newer one was saved in its place, and keeps the newer one', async () => {
+    const { path: old } = (await uploadOne(PNG, 'a.png', '1')) as Envelope & { path: string };
+    const { path: fresh } = (await uploadOne(JPEG, 'b.jpg', '1')) as Envelope & { path: string };
+    expect((await call(app, '/api/member/basicinfosubmit', token, { avatar: old, motto: '' })).code).toBe(Code.Done);
+    expect((await call(app, '/api/file/delete', token, { filePath: old })).code).toBe(Code.Refused);
+    expect((await call(app, '/api/member/basicinfosubmit', token, { avatar: fresh, motto: '' })).code).toBe(Code.Done);
+    expect(await call(app, '/api/file/delete', token, { filePath: old })).toMatchObject({ code: Code.Done });
+    expect(fs.existsSync(onDisk(old))).toBe(false);
+    expect((await call(app, '/api/file/delete', token, { filePath: fresh })).code).toBe(Code.Refused);
+    expect(fs.existsSync(onDisk(fresh))).toBe(true);
+  });
+
   it('ignores an empty path', async () => {
     expect(await call(app, '/api/file/delete', token, { filePath: '' })).toMatchObject({ code: Code.Done });
   });

@@ -10,6 +10,8 @@ export const FIXED = {
   /** The profile and settings pages' two pages: "用户协议" and "隐私政策". */
   pageTwo: '1494151822863933441',
   pageThree: '1494151890929094657',
+  /** The article column that the help center lists. */
+  helpColumn: '1800000300000000001',
 } as const;
 
 export interface ProfilePages {

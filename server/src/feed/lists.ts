@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ContentItem, ShowType } from '@qinglan/contract';
+import type { ContentItem, PostItem, ShowType } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { codePointOrder, mergedPage, type OrderTerm } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
@@ -109,6 +109,39 @@ export async function memberPosts(db: Kysely<DB>, viewerId: string, memberId: st
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const ids = await base.select('p.id').orderBy('p.createdAt', 'desc').orderBy('p.id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
   return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: countOf(total), showType: Show.Post };
+}
+
+/** Up to this many followed members, "我关注的" merges one branch per member; beyond, it walks the passed posts. */
+export const FOLLOWED_MERGE_MAX = 40;
+
+/**
+ * "我关注的": the passed, non-anonymous posts of the members the viewer follows, newest first. With few
+ * follows the page merges each member's shown posts along their index (`post_member_shown`); with many,
+ * where followed posts are dense, it walks all passed posts by time and keeps the followed ones. The total
+ * counts along the same index, through the viewer's follows.
+ */
+export async function followedPosts(db: Kysely<DB>, viewerId: string, pg: Page): Promise<Listed<PostItem>> {
+  const followedIds = db.selectFrom('friend as f').select('f.friendMemberId').where('f.memberId', '=', viewerId);
+  const shown = () => db.selectFrom('post as p').where('p.auditStatus', '=', 1).where('p.isAnony', '=', 0);
+  const count = countOf(await shown().select((eb) => eb.fn.countAll<number>().as('n')).where('p.memberId', 'in', followedIds).executeTakeFirst());
+  if (pg.offset >= count) return { items: [], count };
+  const followed = await followedIds.limit(FOLLOWED_MERGE_MAX + 1).execute();
+  let ids: string[];
+  if (followed.length <= FOLLOWED_MERGE_MAX) {
+    const branches = followed.map((f) => shown().select(['p.id', 'p.createdAt']).where('p.memberId', '=', f.friendMemberId));
+    ids = await mergedPage(db, branches, NEWEST_POSTS, pg);
+  } else {
+    const rows = await shown()
+      .select('p.id')
+      .where((eb) => eb.exists(eb.selectFrom('friend as f').select('f.memberId').where('f.memberId', '=', viewerId).whereRef('f.friendMemberId', '=', 'p.memberId')))
+      .orderBy('p.createdAt', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(pg.pageSize)
+      .offset(pg.offset)
+      .execute();
+    ids = rows.map((r) => r.id);
+  }
+  return { items: await postItems(db, viewerId, ids), count };
 }
 
 /** "推荐": the news of every news column, newest first. */

@@ -45,3 +45,23 @@ const TEXT_REFS: Record<string, string> = { '&': '&#38;', '<': '&#60;', '>': '&#
 
 /** Plain text that the app renders as HTML, escaped with numeric references so that it shows as written. */
 export const textForApp = (text: string) => text.replace(/[&<>"]/g, (c) => TEXT_REFS[c] as string);
+
+const TEXT_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The visible text of a stored body, for searching it: tags become spaces, references their characters. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,6});/gi, (m, ref: string) => {
+      if (ref[0] !== '#') return TEXT_ENTITIES[ref.toLowerCase()] ?? m;
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+    });
+}
+
+/** Control characters (C0, DEL and C1), which no one-line text of a member keeps. */
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g;
+
+/** A member's one-line text as it is stored: control characters removed, then trimmed. */
+export const oneLine = (text: string) => text.replace(CONTROLS, '').trim();

@@ -12,7 +12,8 @@ import type { SceneName } from './scenes.js';
 /** Id kinds of the seeded reading rows (content rows use 20–26). */
 export const ReadingSeedKind = { Column: 30, Article: 31 } as const;
 
-export const HELP_COLUMN_ID = seedId(ReadingSeedKind.Column, 1);
+/** The column the help center lists. */
+export const HELP_COLUMN_ID = FIXED.helpColumn;
 export const CULTURE_COLUMN_ID = seedId(ReadingSeedKind.Column, 2);
 
 const HOUR = 3_600_000;
@@ -100,7 +101,7 @@ const HELP: Array<{ title: string; body?: string; link?: string }> = [
   { title: '如何给同事送赞美卡片？', body: p('在积分榜页面点击“赞美卡片”，选择同事和赞美理由后发送即可。') },
   { title: '如何申请爱心基金救助？', body: p('进入首页“爱心基金”，点击“员工帮扶申请”或“社会公益发起”，如实填写材料后提交；审核进度和结果可在“我的申请”中查看。') },
   { title: '员工手册下载', body: p('<a href="/demo/docs/handbook.pdf">点击下载员工手册（PDF）</a>') },
-  { title: '关于禾岳集团', link: '/demo/web/about.html' },
+  { title: '关于禾岳集团', link: '/demo/web/about.html?from=help&section=intro' },
 ];
 
 const CULTURE: Array<{ title: string; scene: SceneName; descript: string; body: string[] }> = [
