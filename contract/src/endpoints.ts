@@ -10,6 +10,8 @@ import { hotEndpoints } from './endpoints/hot.js';
 import { pointEndpoints } from './endpoints/point.js';
 import { articleEndpoints } from './endpoints/article.js';
 import { interactEndpoints } from './endpoints/interact.js';
+import { rankEndpoints } from './endpoints/rank.js';
+import { cardEndpoints } from './endpoints/card.js';
 import { fundEndpoints } from './endpoints/fund.js';
 
 /**
@@ -30,6 +32,8 @@ export const endpoints = {
   ...pointEndpoints,
   ...articleEndpoints,
   ...interactEndpoints,
+  ...rankEndpoints,
+  ...cardEndpoints,
   ...fundEndpoints,
 };
 

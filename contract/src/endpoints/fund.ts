@@ -2,6 +2,7 @@ import { endpoint, oneOfRequired, paging, requiredId, requiredText, text } from 
 import type { Id } from '../envelope.js';
 import type { FundItem } from '../items.js';
 import type { ArticleItem } from './article.js';
+import type { DictionaryEntry } from './card.js';
 import { isIdNumber } from '../id-number.js';
 
 /** A line of the fund's ledger; amounts in yuan, 0 for none. */
@@ -33,12 +34,6 @@ export interface FundIndexData {
 export interface ProjectColumn {
   programaId: Id;
   programaName: string;
-}
-
-/** An option of a fund form. */
-export interface DictionaryEntry {
-  dictionaryChildId: string;
-  dictionaryChildName: string;
 }
 
 export interface Applicant {

@@ -6,7 +6,8 @@ import { bodyForApp } from '../lib/html.js';
 import { pageOf } from '../lib/paging.js';
 import { ledgerPage, ledgerTotals } from '../fund/ledger.js';
 import { advertisements, fundNews, fundPage, newestProjects, projectColumns, schemeText, submitFeedback } from '../fund/content.js';
-import { applicant, applyPage, dictionary, DictionaryGroup, isFundMember, submitMembership, submitSocial, submitStaff } from '../fund/applications.js';
+import { applicant, applyPage, isFundMember, submitMembership, submitSocial, submitStaff } from '../fund/applications.js';
+import { dictionaryEntries, DictionaryGroup } from '../dictionary/dictionary.js';
 import { fundKeys } from '../fund/personal.js';
 
 /** How many ledger lines, projects of each kind and news items the fund home shows. */
@@ -54,9 +55,9 @@ export const fundArea: FastifyPluginAsync = async (app) => {
   memberRoute(app, '/api/fund/applyindex', async (_a, { db, member }) => {
     const [who, staffTypeData, socialObjectData, socialTypeData] = await Promise.all([
       applicant(db, member.id),
-      dictionary(db, DictionaryGroup.StaffHelpType),
-      dictionary(db, DictionaryGroup.SocialObject),
-      dictionary(db, DictionaryGroup.SocialSupport),
+      dictionaryEntries(db, DictionaryGroup.StaffHelpType),
+      dictionaryEntries(db, DictionaryGroup.SocialObject),
+      dictionaryEntries(db, DictionaryGroup.SocialSupport),
     ]);
     return ok({ ...who, staffTypeData, socialObjectData, socialTypeData });
   });

@@ -13,7 +13,10 @@ import { articleArea } from './article.js';
 import { interactArea } from './interact.js';
 import { fundArea } from './fund.js';
 import { h5Area } from './h5.js';
+import { rankArea } from './rank.js';
+import { cardArea } from './card.js';
+import { badgeArea } from './badge.js';
 import { devArea } from './dev.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, interactArea, fundArea, h5Area, devArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, fundArea, h5Area, badgeArea, devArea];

@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
-import { SPLIT_COLUMN, SPLIT_ROW, type Applicant, type DictionaryEntry, type EndpointArgs, type FundApplyItem } from '@qinglan/contract';
+import { SPLIT_COLUMN, SPLIT_ROW, type Applicant, type EndpointArgs, type FundApplyItem } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { oneAtATime } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
+import { DictionaryGroup } from '../dictionary/dictionary.js';
 import { DAY_MS, dateText, dayStart } from '../lib/time.js';
 import { idNumberHash, maskIdNumber, maskMobile, seal, type FundKeys } from './personal.js';
 
@@ -16,8 +17,6 @@ import { idNumberHash, maskIdNumber, maskMobile, seal, type FundKeys } from './p
 export const ApplyKind = { Staff: 1, Social: 2, Join: 3, Quit: 4 } as const;
 export type ApplyKind = (typeof ApplyKind)[keyof typeof ApplyKind];
 
-/** The option groups of the forms. */
-export const DictionaryGroup = { StaffHelpType: 'staffHelpType', SocialObject: 'socialObject', SocialSupport: 'socialSupport' } as const;
 type Group = (typeof DictionaryGroup)[keyof typeof DictionaryGroup];
 
 /** Applications a member may file in a UTC+8 day. */
@@ -33,14 +32,9 @@ export async function applicant(db: Kysely<DB>, memberId: string): Promise<Appli
   return { name: m.name, department: m.department, mobile: m.mobile };
 }
 
-/** A group's offered options, in order. */
-export async function dictionary(db: Kysely<DB>, group: Group): Promise<DictionaryEntry[]> {
-  const rows = await db.selectFrom('fund_dictionary').select(['id', 'name']).where('group', '=', group).where('active', '=', 1).orderBy('sortOrder').orderBy('id').execute();
-  return rows.map((r) => ({ dictionaryChildId: r.id, dictionaryChildName: r.name }));
-}
-
+/** The name of an option the group offers now; refused with `message` otherwise. */
 async function optionName(db: Db, group: Group, id: string, message: string): Promise<string> {
-  const row = await db.selectFrom('fund_dictionary').select('name').where('group', '=', group).where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+  const row = await db.selectFrom('dictionary').select('name').where('group', '=', group).where('id', '=', id).where('active', '=', 1).executeTakeFirst();
   if (!row) throw refuse(message);
   return row.name;
 }

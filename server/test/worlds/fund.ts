@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedId } from '../../src/db/ids.js';
 import { FUND_PAGES } from '../../src/fund/content.js';
-import { DictionaryGroup } from '../../src/fund/applications.js';
+import { DictionaryGroup } from '../../src/dictionary/dictionary.js';
 import { tokenFor } from '../app.js';
 
 /** Ids of the world below. */
@@ -72,8 +72,10 @@ export async function fundWorld(app: FastifyInstance, extra = 0) {
       { id: seedId(85, 1), programaName: '其他页面', content: '<p>别的</p>', updatedAt: 0 },
     ])
     .execute();
+  // The forms' options of this world only.
+  await db.deleteFrom('dictionary').where('group', 'in', Object.values(DictionaryGroup).filter((g) => g !== DictionaryGroup.PraiseReason)).execute();
   await db
-    .insertInto('fund_dictionary')
+    .insertInto('dictionary')
     .values([
       { group: DictionaryGroup.StaffHelpType, id: 'ill', name: '重大疾病', sortOrder: 1, active: 1 },
       { group: DictionaryGroup.StaffHelpType, id: 'school', name: '子女助学', sortOrder: 2, active: 1 },

@@ -2,9 +2,22 @@ import type { Kysely } from 'kysely';
 
 /**
  * The charity fund: its ledger (whole fen, the balance kept per line), the home's advertisements, feedback on
- * projects, applications with their sealed personal data, the monthly giving members, the forms' options, and
- * the project kind of article columns. Every list has an index in its order.
+ * projects, applications with their sealed personal data, the monthly giving members, the forms' options (in the
+ * dictionary), and the project kind of article columns. Every list has an index in its order.
  */
+/** The fund forms' option groups. */
+export const FUND_GROUPS = ['staffHelpType', 'socialObject', 'socialSupport'] as const;
+
+const options = (group: (typeof FUND_GROUPS)[number], from: number, names: string[]) =>
+  names.map((name, i) => ({ group, id: (1_800_000_000_000_000_000n + 48n * 10_000_000_000n + BigInt(from + i)).toString(), name, sortOrder: i + 1 }));
+
+/** The options of the fund forms: staff help types, kinds of social beneficiary and kinds of support. */
+export const FUND_OPTIONS = [
+  ...options('staffHelpType', 1, ['重大疾病', '意外伤害', '自然灾害', '家庭困难', '子女助学']),
+  ...options('socialObject', 11, ['困难老人', '留守儿童', '残障人士', '贫困学生']),
+  ...options('socialSupport', 21, ['物资捐赠', '资金资助', '志愿服务']),
+];
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('fund_ledger')
@@ -68,15 +81,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('joinedAt', 'bigint', (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('fund_dictionary')
-    .addColumn('group', 'text', (c) => c.notNull())
-    .addColumn('id', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('sortOrder', 'integer', (c) => c.notNull())
-    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-    .addPrimaryKeyConstraint('fund_dictionary_pk', ['group', 'id'])
-    .execute();
+  await db.insertInto('dictionary' as never).values(FUND_OPTIONS as never).execute();
 
   await db.schema.alterTable('article_column').addColumn('projectKind', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.createIndex('article_column_project').on('article_column').columns(['projectKind', 'sortOrder', 'id']).execute();
@@ -85,5 +90,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('article_column_project').execute();
   await db.schema.alterTable('article_column').dropColumn('projectKind').execute();
-  for (const t of ['fund_dictionary', 'fund_member', 'fund_apply', 'fund_feedback', 'fund_advertise', 'fund_ledger']) await db.schema.dropTable(t).execute();
+  await db.deleteFrom('dictionary' as never).where('group' as never, 'in', FUND_GROUPS as never).execute();
+  for (const t of ['fund_member', 'fund_apply', 'fund_feedback', 'fund_advertise', 'fund_ledger']) await db.schema.dropTable(t).execute();
 }

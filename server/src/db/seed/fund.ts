@@ -7,25 +7,23 @@ import { DAY_MS, localTime } from '../../lib/time.js';
 import { cleanBody } from '../../lib/sanitize.js';
 import { bookLine } from '../../fund/ledger.js';
 import { FUND_PAGES, SCHEME_PAGE } from '../../fund/content.js';
-import { ApplyKind, DictionaryGroup } from '../../fund/applications.js';
+import { ApplyKind } from '../../fund/applications.js';
+import { DictionaryGroup } from '../../dictionary/dictionary.js';
+import { FUND_OPTIONS } from '../migrations/2026_12_24_1830_fund.js';
 import { fundKeys, idNumberHash, maskIdNumber, maskMobile, seal } from '../../fund/personal.js';
 import { DemoPictures, writeDemoPictures } from './pictures.js';
 import { DEMO_MOBILE } from './members.js';
 import { Random } from './random.js';
 import type { SceneName } from './scenes.js';
 
-/** Id kinds of the seeded fund rows (content 20–26, reading 30–31). */
-export const FundSeedKind = { Column: 40, Project: 41, Advertise: 42, Apply: 43 } as const;
+/** Id kinds of the seeded fund rows (content 20–26, reading 30–31, praise reasons 40, fund options 48). */
+export const FundSeedKind = { Column: 44, Project: 45, Advertise: 46, Apply: 47 } as const;
 
 const HOUR = 3_600_000;
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('\n');
 
-export const DICTIONARIES: Record<string, string[]> = {
-  [DictionaryGroup.StaffHelpType]: ['重大疾病', '意外伤害', '自然灾害', '家庭困难', '子女助学'],
-  [DictionaryGroup.SocialObject]: ['困难老人', '留守儿童', '残障人士', '贫困学生'],
-  [DictionaryGroup.SocialSupport]: ['物资捐赠', '资金资助', '志愿服务'],
-};
-export const dictionaryId = (group: string, i: number) => `${group}-${i + 1}`;
+/** The seeded option of a group, by its place. */
+const option = (group: string, i: number) => FUND_OPTIONS.filter((o) => o.group === group)[i]!;
 
 const PAGES = [
   {
@@ -185,11 +183,6 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
       .values(PAGES.map((page) => ({ ...page, content: cleanBody(page.content), updatedAt: now })))
       .execute();
 
-    await trx
-      .insertInto('fund_dictionary')
-      .values(Object.entries(DICTIONARIES).flatMap(([group, names]) => names.map((name, i) => ({ group, id: dictionaryId(group, i), name, sortOrder: i + 1 }))))
-      .execute();
-
     const columns = projectColumns();
     const articles: Insertable<DB['article']>[] = [];
     columns.forEach((c, ci) => {
@@ -246,7 +239,7 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
     }
 
     if (!demoId) return;
-    const staffType = (i: number) => ({ id: dictionaryId(DictionaryGroup.StaffHelpType, i), name: DICTIONARIES[DictionaryGroup.StaffHelpType]![i]! });
+    const staffType = (i: number) => option(DictionaryGroup.StaffHelpType, i);
     const staff = (idNumber: string, mobile: string) => ({
       idNumberSealed: seal(keys, idNumber),
       idNumberMasked: maskIdNumber(idNumber),
@@ -257,8 +250,8 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
     const at = (days: number, hour: number) => now - days * DAY_MS - hour * HOUR;
     const illness = staffType(0);
     const school = staffType(4);
-    const object = DICTIONARIES[DictionaryGroup.SocialObject]![0]!;
-    const support = DICTIONARIES[DictionaryGroup.SocialSupport]![0]!;
+    const object = option(DictionaryGroup.SocialObject, 0);
+    const support = option(DictionaryGroup.SocialSupport, 0);
     // One batch insert: every row names every column.
     const blank = { moneyFen: 0, idNumberSealed: '', idNumberMasked: '', idNumberHash: '', mobileSealed: '', mobileMasked: '', auditRemark: '' };
     const applications: Insertable<DB['fund_apply']>[] = [
@@ -277,8 +270,8 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
           id: seedId(FundSeedKind.Apply, 2),
           memberId: demoId,
           kind: ApplyKind.Social,
-          title: `社会公益发起（${object}·${support}）`,
-          fields: JSON.stringify({ applyDate: '', helpObject: dictionaryId(DictionaryGroup.SocialObject, 0), helpType: dictionaryId(DictionaryGroup.SocialSupport, 0), situation: '为社区12位独居老人采购冬季取暖用品。', attachment: '' }),
+          title: `社会公益发起（${object.name}·${support.name}）`,
+          fields: JSON.stringify({ applyDate: '', helpObject: object.id, helpType: support.id, situation: '为社区12位独居老人采购冬季取暖用品。', attachment: '' }),
           moneyFen: 6_000_00,
           auditStatus: 1,
           auditRemark: '已安排在本月“暖冬行动”中一并实施，感谢您的发起。',

@@ -70,21 +70,10 @@ export interface FundMemberTable {
   joinedAt: number;
 }
 
-/** Options of the fund forms, by group ("staffHelpType", "socialObject", "socialSupport"). */
-export interface FundDictionaryTable {
-  group: string;
-  id: string;
-  name: string;
-  sortOrder: number;
-  /** 0: no longer offered; kept for the records that name it. */
-  active: Generated<number>;
-}
-
 export interface FundTables {
   fund_ledger: FundLedgerTable;
   fund_advertise: FundAdvertiseTable;
   fund_feedback: FundFeedbackTable;
   fund_apply: FundApplyTable;
   fund_member: FundMemberTable;
-  fund_dictionary: FundDictionaryTable;
 }
