@@ -201,7 +201,8 @@ export async function seedFund(db: Kysely<DB>, settings: Settings, now = Date.no
           content: cleanBody(
             pr.link
               ? ''
-              : [image ? `<p style="text-align:center;"><img src="${image}" style="width:100%;"></p>` : '', p(pr.descript || pr.title, '项目由基金管理委员会审议通过，资金使用情况将在“财务公示”中公开。欢迎同事们通过“我要反馈”提出意见和建议。')].join('\n'),
+              : // The header shows the picture; the body tells the project.
+                p(pr.descript || pr.title, '项目由基金管理委员会审议通过，资金使用情况将在“财务公示”中公开。欢迎同事们通过“我要反馈”提出意见和建议。'),
           ),
           isLink: pr.link ? 1 : 0,
           linkUrl: pr.link ?? '',
