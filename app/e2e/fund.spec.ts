@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { jpegFile } from './publish-files';
 
 const root = path.resolve(import.meta.dirname, '../..');
 /** Ids of the demo seed: the same kind and number give the same id on every seed. */
@@ -250,10 +251,16 @@ test.describe('applications', () => {
     const idNumber = '110101' + '1980' + String(1 + (testInfo.workerIndex % 9)).padStart(2, '0') + '15' + String(100 + (Date.now() % 900)).slice(0, 3);
     const check = idNumber + '10X98765432'[[...idNumber].reduce((t, c, i) => t + Number(c) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i]!, 0) % 11];
     await staff.getByTestId('staff-id').fill(check);
+    // A picture as proof, through the upload field.
+    const chooser = page.waitForEvent('filechooser');
+    await staff.getByTestId('file-add').click();
+    await (await chooser).setFiles([jpegFile('病历.jpg', 3)]);
+    await expect(staff.getByTestId('file-thumb')).toHaveCount(1);
     await staff.getByTestId('apply-submit').click();
     await expect(toast(page, '提交成功，请等待审核')).toBeVisible();
     await expect.poll(() => pushed(page)).toEqual(['/pages/fund/index', '/pages/fund/applyIndex']);
     expect(sent).toHaveLength(1);
+    expect(form(sent[0]!).get('attachment')).toMatch(/^\/uploads\/.+\{SplitColumn\}/);
     const card = top(page).getByTestId('apply-card').first();
     await expect(card.getByTestId('apply-title')).toHaveText('员工帮扶申请（重大疾病）');
     await expect(card.getByTestId('apply-badge')).toHaveText('待审核');

@@ -64,8 +64,9 @@ export async function checkedAttachment(db: Db, memberId: string, value: string)
   });
   if (entries.length > ATTACHMENT_MAX || entries.some((e) => !e.path)) throw refuse('附件无效');
   const paths = [...new Set(entries.map((e) => e.path))];
-  const own = await db.selectFrom('upload').select(['path', 'mime']).where('memberId', '=', memberId).where('path', 'in', paths).execute();
-  const pictures = new Set(own.filter((u) => u.mime.startsWith('image/')).map((u) => u.path));
+  // Pictures the server decoded and wrote anew when they were uploaded.
+  const own = await db.selectFrom('upload').select(['path', 'kind']).where('memberId', '=', memberId).where('path', 'in', paths).execute();
+  const pictures = new Set(own.filter((u) => u.kind === 'picture').map((u) => u.path));
   if (paths.some((p) => !pictures.has(p))) throw refuse('附件无效');
   return entries.map((e) => e.path + SPLIT_COLUMN + e.name).join(SPLIT_ROW);
 }

@@ -84,7 +84,7 @@ export async function fundWorld(app: FastifyInstance, extra = 0) {
       { group: DictionaryGroup.SocialSupport, id: 'goods', name: '物资捐赠', sortOrder: 1, active: 1 },
     ])
     .execute();
-  const up = (id: number, memberId: string, path: string, mime: string) => ({ id: seedId(86, id), memberId, path, name: 'x', size: 10, mime, createdAt: 0 });
+  const up = (id: number, memberId: string, path: string, mime: string) => ({ id: seedId(86, id), memberId, path, name: 'x', size: 10, mime, kind: mime.startsWith('image/') ? 'picture' : 'file', createdAt: 0 });
   await db
     .insertInto('upload')
     .values([up(1, fundIds.a, PICTURE_A, 'image/png'), up(2, fundIds.a, FILE_A, 'application/pdf'), up(3, fundIds.b, PICTURE_B, 'image/png')])
