@@ -276,6 +276,9 @@ test.describe('applications', () => {
     await expect.poll(() => reloads.length).toBe(1);
     await expect(card.getByTestId('apply-badge')).toHaveText('同意');
     await expect(card.getByTestId('apply-remark')).toHaveText('【备注】已核实，请携带病历到工会办理');
+    // The decision wrote the applicant's notice.
+    const notices = await server.api('/api/message/noticelist', { pageIndex: 1, pageSize: 30 }, token);
+    expect(notices.data[0]).toMatchObject({ noticeTitle: '申请审核结果', noticeContent: '您的员工帮扶申请（重大疾病）已通过审核', noticeType: 'helpApplyId' });
 
     // The form gave its place to the list: back returns to the fund home.
     await top(page).getByTestId('nav-back').click();

@@ -12,6 +12,7 @@ import { articleEndpoints } from './endpoints/article.js';
 import { interactEndpoints } from './endpoints/interact.js';
 import { rankEndpoints } from './endpoints/rank.js';
 import { cardEndpoints } from './endpoints/card.js';
+import { messageEndpoints } from './endpoints/message.js';
 import { fundEndpoints } from './endpoints/fund.js';
 
 /**
@@ -34,6 +35,7 @@ export const endpoints = {
   ...interactEndpoints,
   ...rankEndpoints,
   ...cardEndpoints,
+  ...messageEndpoints,
   ...fundEndpoints,
 };
 

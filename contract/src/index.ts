@@ -19,6 +19,7 @@ export type * from './endpoints/interact.js';
 export type * from './endpoints/point.js';
 export type * from './endpoints/rank.js';
 export type * from './endpoints/card.js';
+export type * from './endpoints/message.js';
 export type * from './endpoints/fund.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */

@@ -145,6 +145,9 @@ describe('monthly giving membership and review', () => {
     expect(decided.notice).toEqual({ memberId: fundIds.a, noticeType: 'fundApplyId', dataId: joinId, title: '申请审核结果', content: '您的爱的月捐加入申请（每月100元）已通过审核' });
     expect(await isMember()).toBe(true);
     expect(await t.app.db.selectFrom('fund_member').select(['memberId', 'monthlyFen']).execute()).toEqual([{ memberId: fundIds.a, monthlyFen: 10000 }]);
+    // The applicant's notice, written with the decision; the member reads it among the notices.
+    const notices = await call(t.app, '/api/message/noticelist', t.world.tokenA, { pageIndex: 1, pageSize: 30 });
+    expect(notices.data).toEqual([expect.objectContaining({ noticeTitle: '申请审核结果', noticeContent: '您的爱的月捐加入申请（每月100元）已通过审核', noticeType: 'fundApplyId', dataId: joinId })]);
     expect(await join()).toMatchObject({ code: -1, msg: '您已是月捐成员' });
 
     expect((await quit()).code).toBe(1);
@@ -169,6 +172,8 @@ describe('monthly giving membership and review', () => {
     const r = await reviewApplication(t.app.db, { applyId: id!, agree: false, remark: '  金额请与部门确认  ', now: Date.now() });
     expect(r).toMatchObject({ auditStatus: 2, notice: { content: '您的爱的月捐加入申请（每月100元）未通过审核：金额请与部门确认' } });
     await expect(reviewApplication(t.app.db, { applyId: id!, agree: true, remark: '', now: Date.now() })).rejects.toThrow('该申请已审核');
+    // One decision, one notice: the refused second one wrote none.
+    expect(await t.app.db.selectFrom('notice').select('content').where('memberId', '=', fundIds.a).execute()).toEqual([{ content: '您的爱的月捐加入申请（每月100元）未通过审核：金额请与部门确认' }]);
     expect(await isMember()).toBe(false);
     expect((await call(t.app, '/api/fund/applylist', t.world.tokenA)).data).toEqual([expect.objectContaining({ auditStatus: 2, auditRemark: '金额请与部门确认' })]);
     await expect(reviewApplication(t.app.db, { applyId: '1800000999999999999', agree: true, remark: '', now: 0 })).rejects.toThrow('申请不存在');

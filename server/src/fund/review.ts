@@ -1,8 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
 import { dateText } from '../lib/time.js';
 import { ApplyKind } from './applications.js';
+import { addNotice, NoticeType, type NewNotice } from '../messages/notices.js';
 
 /**
  * Review of applications: one function decides a waiting application once, for the server command now and
@@ -14,36 +15,25 @@ export const REMARK_MAX = 200;
 
 /** The notice kind of each application kind: it opens "我的申请". */
 const NOTICE_TYPE: Record<number, string> = {
-  [ApplyKind.Staff]: 'helpApplyId',
-  [ApplyKind.Social]: 'socialApplyId',
-  [ApplyKind.Join]: 'fundApplyId',
-  [ApplyKind.Quit]: 'fundApplyId',
+  [ApplyKind.Staff]: NoticeType.HelpApply,
+  [ApplyKind.Social]: NoticeType.SocialApply,
+  [ApplyKind.Join]: NoticeType.FundApply,
+  [ApplyKind.Quit]: NoticeType.FundApply,
 };
 
-export interface ReviewNotice {
-  memberId: string;
-  noticeType: string;
-  dataId: string;
-  title: string;
-  content: string;
-}
+export type ReviewNotice = NewNotice;
 
 /** The applicant's notice of a decision. */
 export function reviewNotice(a: { id: string; memberId: string; kind: number; title: string }, agree: boolean, remark: string): ReviewNotice {
   return {
     memberId: a.memberId,
-    noticeType: NOTICE_TYPE[a.kind] ?? 'fundApplyId',
+    noticeType: NOTICE_TYPE[a.kind] ?? NoticeType.FundApply,
     dataId: a.id,
     title: '申请审核结果',
     content: agree ? `您的${a.title}已通过审核` : remark ? `您的${a.title}未通过审核：${remark}` : `您的${a.title}未通过审核`,
   };
 }
 
-/**
- * Writes the notice inside the review's transaction. The message center's notice module plugs in here
- * (its `addNotice`); until it has landed the notice is composed and handed to this one spot only.
- */
-async function writeNotice(_trx: Transaction<DB>, _notice: ReviewNotice, _now: number): Promise<void> {}
 
 export interface Decision {
   applyId: string;
@@ -85,7 +75,7 @@ export async function reviewApplication(db: Kysely<DB>, d: Decision): Promise<De
     }
     if (d.agree && a.kind === ApplyKind.Quit) await trx.deleteFrom('fund_member').where('memberId', '=', a.memberId).execute();
     const notice = reviewNotice(a, d.agree, remark);
-    await writeNotice(trx, notice, d.now);
+    await addNotice(trx, notice, d.now);
     return { applyId: a.id, memberId: a.memberId, title: a.title, auditStatus, notice };
   });
 }
