@@ -108,8 +108,8 @@ export interface DashboardData {
   series: { posts: number[]; comments: number[]; shares: number[]; reads: number[] };
   /** Waiting items per review queue. */
   queues: { key: string; label: string; waiting: number }[];
-  /** Fund figures in yuan, null while the fund keeps no ledger. */
-  fund: { balance: number; monthIncome: number; monthExpense: number } | null;
+  /** Fund figures in yuan. */
+  fund: { balance: number; monthIncome: number; monthExpense: number };
 }
 
 /** The review queues. */
