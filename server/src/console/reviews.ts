@@ -14,7 +14,7 @@ import { countOf } from '../lib/paging.js';
 import { Kind, type CountedKind } from '../lib/kinds.js';
 import { absoluteUrl } from '../lib/url.js';
 import { audit, type Actor } from './audit.js';
-import { maskMobile } from './operators.js';
+import { maskMobile } from '../fund/personal.js';
 
 /**
  * The review queues. Each queue lists its items by state (waiting oldest first, decided newest first) and
