@@ -17,3 +17,6 @@ export { getLaunchArgs, clearLaunchArgs, resourceVersion, canInstallPackages, in
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
 export { useFrameHistory, type FrameHistory } from './frame-history';
+export { createCropper, zoomRange, type CropperOptions, type CropSquare, type CutPicture, type ImageCropper } from './cropper';
+export { windowSize } from './window';
+export { chooseImage, type ChosenFile, type ChooseImageOptions } from './choosers';
