@@ -149,3 +149,14 @@ test('"我关注的" from the own center lists followed posts; a member who foll
   await expect(focusPost.getByTestId('list-end')).toHaveCount(0);
   await expect(focusPost.getByTestId('list-empty')).toHaveCount(0);
 });
+
+test('an unknown member\'s center says so and keeps its back button', async ({ page, server }, testInfo) => {
+  await signIn(page, server, freshMobile(testInfo.workerIndex));
+  await launch(page, server, '/pages/member/center?id=1800000990000000001');
+  const center = onPage(page, '/pages/member/center');
+  await expect(page.locator('.van-toast').filter({ hasText: '用户不存在' })).toBeVisible();
+  await expect(center.getByTestId('center-name')).toHaveCount(0);
+  await center.getByTestId('center-back').click();
+  await expect.poll(() => pushed(page)).toEqual([]);
+  await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
+});
