@@ -11,3 +11,14 @@ export const MAX_KEYWORD = 50;
 
 /** Most characters of a motto, counted in UTF-16 units as the app's form check counts them. */
 export const MOTTO_MAX = 20;
+
+/** Mention marker in a comment text: each one takes the next id of `atIds`. */
+export const AT_MARKER = '\u27b8';
+/** Expression marker in a comment text: each one takes the next entry of `exImgs`. */
+export const EX_MARKER = '\u2756';
+/** Prefix of an `exImgs` entry that names a big expression (sent alone). */
+export const BIG_PREFIX = 'BIG';
+/** Longest comment, in characters (markers count one each). */
+export const COMMENT_MAX_LENGTH = 1000;
+/** Most mentions in one comment. */
+export const COMMENT_MAX_MENTIONS = 20;

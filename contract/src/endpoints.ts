@@ -9,6 +9,7 @@ import { searchEndpoints } from './endpoints/search.js';
 import { hotEndpoints } from './endpoints/hot.js';
 import { pointEndpoints } from './endpoints/point.js';
 import { articleEndpoints } from './endpoints/article.js';
+import { interactEndpoints } from './endpoints/interact.js';
 
 /**
  * Every endpoint that answers the envelope, by path: its parameter schema (which the server parses
@@ -27,6 +28,7 @@ export const endpoints = {
   ...hotEndpoints,
   ...pointEndpoints,
   ...articleEndpoints,
+  ...interactEndpoints,
 };
 
 /** Endpoints that answer bytes (pictures) instead of the envelope. */

@@ -1,7 +1,9 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { z } from 'zod';
 import { INVALID, endpoints } from './endpoints.js';
-import { id, int, oneOf, paging, requiredId, requiredText, text, year } from './fields.js';
+import { commaList, flag, id, int, oneOf, paging, requiredId, requiredText, text, year } from './fields.js';
+
+const ids = commaList({ max: 2, item: /^\d+$/, message: '提及的用户不存在' });
 import type { EndpointArgs, EndpointParams } from './index.js';
 
 /** The parsed value, or the text of the first refusal. */
@@ -48,6 +50,16 @@ describe('form fields', () => {
     ['pageSize: above 100 brought to 100', paging.pageSize, '500', 100],
     ['pageSize: missing is 30', paging.pageSize, undefined, 30],
     ['pageSize: text refused', paging.pageSize, 'all', refused()],
+    ['flag: "true"', flag(), 'true', true],
+    ['flag: "1"', flag(), '1', true],
+    ['flag: "false"', flag(), 'false', false],
+    ['flag: missing is no', flag(), undefined, false],
+    ['flag: other text refused', flag(), 'yes', refused()],
+    ['commaList: empty is no entries', ids, '', []],
+    ['commaList: entries trimmed, in order', ids, ' 12, 5', ['12', '5']],
+    ['commaList: too many refused with its text', ids, '1,2,3', refused('提及的用户不存在')],
+    ['commaList: a bad entry refused', ids, '1,x', refused('提及的用户不存在')],
+    ['commaList: an empty entry refused', ids, '1,', refused('提及的用户不存在')],
   ])('%s', (_name, schema, value, expected) => {
     expect(parse(schema as z.ZodType, value)).toEqual(expected);
   });

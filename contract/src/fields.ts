@@ -132,6 +132,36 @@ export function year() {
   });
 }
 
+/** A yes/no field: "true"/"1" are yes, "false"/"0"/empty/missing are no; anything else is refused. */
+export function flag() {
+  return field<boolean, boolean | 'true' | 'false' | '1' | '0'>((v, ctx) => {
+    if (blank(v)) return false;
+    const s = trimmed(v).toLowerCase();
+    if (s === 'true' || s === '1') return true;
+    if (s === 'false' || s === '0') return false;
+    return refuse(ctx);
+  });
+}
+
+export interface ListOptions {
+  /** At most this many entries, else refused with `message`. */
+  max: number;
+  /** Each entry must match, else refused with `message`. */
+  item: RegExp;
+  message: string;
+}
+
+/** A comma list ("12,15"); blanks around entries are dropped, an empty text is the empty list. */
+export function commaList(opts: ListOptions) {
+  return field<string[], string>((v, ctx) => {
+    const s = trimmed(v);
+    if (s === '') return [];
+    const parts = s.split(',').map((p) => p.trim());
+    if (parts.length > opts.max || parts.some((p) => !opts.item.test(p))) return refuse(ctx, opts.message);
+    return parts;
+  });
+}
+
 export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 30;
 

@@ -13,6 +13,7 @@ export type * from './endpoints/collect.js';
 export type * from './endpoints/friend.js';
 export type * from './endpoints/search.js';
 export type * from './endpoints/article.js';
+export type * from './endpoints/interact.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;

@@ -20,3 +20,5 @@ export { useFrameHistory, type FrameHistory } from './frame-history';
 export { createCropper, zoomRange, type CropperOptions, type CropSquare, type CutPicture, type ImageCropper } from './cropper';
 export { windowSize } from './window';
 export { chooseImage, type ChosenFile, type ChooseImageOptions } from './choosers';
+export { onKeyboardHeightChange } from './keyboard';
+export { useLongPress, LONG_PRESS_MS, type LongPress } from './long-press';

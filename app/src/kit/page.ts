@@ -61,6 +61,11 @@ export function usePage() {
     pageScrollTo(scrollTop: number, duration = 300) {
       e?.scrollTo?.(scrollTop, duration);
     },
+    /** An element's measured top: px from the top of the page's visible scrolling area (negative above it). */
+    measureTop(el: Element | null | undefined): number | undefined {
+      if (!el) return undefined;
+      return e?.topInPage ? e.topInPage(el) : el.getBoundingClientRect().top;
+    },
   };
 }
 

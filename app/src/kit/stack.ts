@@ -20,6 +20,8 @@ export interface PageEntry {
   host: { title: string; searchText: string; refreshing: boolean; loaded: boolean };
   /** Set by the host: scrolls the page body. */
   scrollTo?: (top: number, duration?: number) => void;
+  /** Where an element of the page stands below the top of the page's scrolling area, in px (set by its host). */
+  topInPage?: (el: Element) => number;
   /** The page's code has loaded; until then the page is in the stack but not drawn, so it never appears half-made. */
   ready: boolean;
   /**

@@ -10,8 +10,9 @@ import { searchArea } from './search.js';
 import { hotArea } from './hot.js';
 import { pointArea } from './point.js';
 import { articleArea } from './article.js';
+import { interactArea } from './interact.js';
 import { h5Area } from './h5.js';
 import { devArea } from './dev.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, h5Area, devArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, articleArea, interactArea, h5Area, devArea];

@@ -26,6 +26,15 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     world = await signedInColumnWorld(app);
     await db.insertInto('article_column').values({ id: '1800000950000000001', name: '通知', createdAt: 0 }).execute();
     await db.insertInto('article').values({ id: '1800000950000000002', columnId: '1800000950000000001', title: '通知一', publishedAt: 0, createdAt: 0 }).execute();
+    const comment = { dataType: 2, itemId: world.posts.bPassed, memberId: world.a, content: '好', auditStatus: 1, reviewedAt: null, rewardedAt: null };
+    await db
+      .insertInto('comment')
+      .values([
+        { ...comment, id: '1800000960000000001', threadId: '1800000960000000001', level: 0, replyToId: '', createdAt: 1 },
+        { ...comment, id: '1800000960000000002', threadId: '1800000960000000001', level: 1, replyToId: '1800000960000000001', createdAt: 2 },
+      ])
+      .execute();
+    await db.insertInto('expression_repo').values({ id: '1800000970000000001', name: '默认', icon: '/e.png', isDefault: 1 }).execute();
     // Follows in both directions, so that the follow lists and the followed posts have rows to read.
     await db.insertInto('friend').values([
       { memberId: world.a, friendMemberId: world.b, createdAt: 1 },
@@ -65,13 +74,17 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['collected posts', '/api/collect/list', () => ({ type: 3, pageIndex: 1, pageSize: 10 })],
     ['the newest of the hot list', '/api/hot/list', () => ({ type: 4, pageIndex: 1, pageSize: 10 })],
     ['an article column', '/api/article/list', () => ({ id: '1800000950000000001', pageIndex: 1, pageSize: 10 })],
+    ['the threads of a post', '/api/interact/getcommentdata', () => ({ id: world.posts.bPassed, dataType: 2, pageIndex: 1, pageSize: 30 })],
+    ['the threads of a post with a target', '/api/interact/getcommentdata', () => ({ id: world.posts.bPassed, dataType: 2, commentInteractId: '1800000960000000002', pageIndex: 1, pageSize: 30 })],
+    ['the replies of a thread', '/api/interact/getcommentdata', () => ({ id: world.posts.bPassed, dataType: 2, replyCommentId: '1800000960000000001', pageIndex: 2, pageSize: 3 })],
+    ['the expressions of a repository', '/api/interact/expressionlist', () => ({ id: '1800000970000000001', pageIndex: 1, pageSize: 40 })],
     ['posts of followed members', '/api/member/focuspostlist', () => ({ pageIndex: 1, pageSize: 10 })],
     ['whom a member follows', '/api/friend/list', () => ({ type: 1, id: world.a, pageIndex: 1, pageSize: 10 })],
     ['the fans of a member', '/api/friend/list', () => ({ type: 2, id: world.b, pageIndex: 1, pageSize: 10 })],
   ])('%s: no sort, no full scan', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
-    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f)\b/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f|comment|expression)\b/.test(p))).toEqual([]);
   });
 
   it.each<[string, () => Form]>([

@@ -12,3 +12,8 @@ export function done<X extends object>(msg: string, extra: X): Envelope<never> &
 export function done(msg: string, extra: object = {}): Envelope<never> {
   return { code: Code.Done, msg, ...extra };
 }
+
+/** Code 1 with a record: the action is done and answers what it made (`sendcomment`'s stored comment). */
+export function doneWith<T, X extends object = object>(msg: string, data: T, extra?: X): Envelope<T> & X {
+  return { code: Code.Done, msg, data, ...(extra as X) };
+}

@@ -6,10 +6,12 @@ import { fundItems, itemExists, newsItems, postItems } from '../items/items.js';
 import { Kind, type CountedKind } from '../lib/kinds.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
 import { bumpCounter, counterTable } from './counters.js';
+import { notifyLike, withdrawLike } from '../messages/interactions.js';
 
 /**
  * Likes and collections ("marks"). Both are idempotent: the app picks mark or unmark from its own flag
  * and may repeat a tap, so a second like neither counts twice nor fails, and removing nothing is done.
+ * Liking a post tells its author (an interaction entry), and unliking takes that entry back while unread.
  */
 export type MarkKind = 'like' | 'collect';
 
@@ -23,14 +25,22 @@ export async function mark(db: Kysely<DB>, memberId: string, what: MarkKind, kin
       .values({ memberId, dataType: kind, itemId: id, createdAt: now })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
-    if (what === 'like' && Number(r.numInsertedOrUpdatedRows ?? 0) === 1) await bumpCounter(trx, kind, id, 'likeCount', 1);
+    if (what !== 'like' || Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return;
+    await bumpCounter(trx, kind, id, 'likeCount', 1);
+    // A post's author hears of the like; news and fund articles have no member as author.
+    if (kind === Kind.Post) {
+      const post = await trx.selectFrom('post').select(['memberId', 'postType']).where('id', '=', id).executeTakeFirstOrThrow();
+      await notifyLike(trx, { item: { dataType: kind, itemId: id, postType: post.postType }, commentId: '', actorId: memberId, receiverId: post.memberId, createdAt: now });
+    }
   });
 }
 
 export async function unmark(db: Kysely<DB>, memberId: string, what: MarkKind, kind: CountedKind, id: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const r = await trx.deleteFrom(TABLE[what]).where('memberId', '=', memberId).where('dataType', '=', kind).where('itemId', '=', id).executeTakeFirst();
-    if (what === 'like' && Number(r.numDeletedRows) === 1) await bumpCounter(trx, kind, id, 'likeCount', -1);
+    if (what !== 'like' || Number(r.numDeletedRows) !== 1) return;
+    await bumpCounter(trx, kind, id, 'likeCount', -1);
+    await withdrawLike(trx, memberId, kind, id, '');
   });
 }
 

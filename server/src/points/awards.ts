@@ -3,6 +3,7 @@ import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
 import { awardReadPoints } from './read.js';
 import { awardSharePoints } from './share.js';
+import { awardOpinionPoints } from './opinion.js';
 
 /**
  * The awards the app claims itself, by the `type` of its claim. Each checks what the server recorded
@@ -11,6 +12,7 @@ import { awardSharePoints } from './share.js';
 const AWARDS: Record<string, (db: Kysely<DB>, memberId: string) => Promise<string>> = {
   share: (db, memberId) => awardSharePoints(db, memberId),
   read: (db, memberId) => awardReadPoints(db, memberId),
+  opinion: (db, memberId) => awardOpinionPoints(db, memberId),
 };
 
 export function claimAward(db: Kysely<DB>, memberId: string, type: string): Promise<string> {

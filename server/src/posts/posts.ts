@@ -2,9 +2,11 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
 import { Kind } from '../lib/kinds.js';
+import { removeItemComments } from '../comments/delete.js';
 
 /**
- * Removes a post with the likes, collections and shares that point at it, in one transaction. The column's
+ * Removes a post with the likes, collections and shares that point at it, its comments with their likes,
+ * and its interaction entries, in one transaction. The column's
  * count of passed posts follows by trigger, as it does for any insert, audit change or move of a post.
  */
 export async function deletePost(db: Kysely<DB>, postId: string): Promise<void> {
@@ -12,6 +14,7 @@ export async function deletePost(db: Kysely<DB>, postId: string): Promise<void> 
     for (const table of ['item_like', 'item_collect', 'share_record'] as const) {
       await trx.deleteFrom(table).where('dataType', '=', Kind.Post).where('itemId', '=', postId).execute();
     }
+    await removeItemComments(trx, Kind.Post, postId);
     await trx.deleteFrom('post').where('id', '=', postId).execute();
   });
 }

@@ -8,11 +8,12 @@ import { spawn } from 'node:child_process';
 import { drawText, GLYPH_DIR, textWidth } from './glyphs.js';
 import { Random } from './random.js';
 import { drawScene, type SceneName } from './scenes.js';
+import { drawExpression, type ExpressionName } from './expressions.js';
 
 /**
  * The demo's pictures, drawn at seed time from a fixed seed: scenes for news, posts and articles, banners
- * with their captions, magazine covers with their masthead, and avatars showing the last two characters of
- * a member's name on a coloured circle. The seed names each picture as it writes the rows that show it.
+ * with their captions, magazine covers with their masthead, avatars showing the last two characters of
+ * a member's name on a coloured circle, and the comments' expressions. The seed names each picture as it writes the rows that show it.
  */
 
 export const PICTURE_SIZES = {
@@ -30,7 +31,8 @@ export type PicturePlan =
   | { kind: 'scene'; scene: SceneName; size: 'wide' | 'photo' | 'video' | 'square' }
   | { kind: 'banner'; scene: SceneName; caption: string }
   | { kind: 'cover'; scene: SceneName; masthead: string; issue: string }
-  | { kind: 'avatar'; text: string };
+  | { kind: 'avatar'; text: string }
+  | { kind: 'expression'; name: ExpressionName };
 
 const DIR = '/uploads/demo';
 
@@ -73,6 +75,7 @@ const AVATAR_COLORS: Rgb[] = [[64, 128, 222], [38, 166, 154], [240, 140, 56], [2
 
 /** Draws one picture as PNG bytes; the same name and plan give the same picture. */
 export function drawPicture(name: string, plan: PicturePlan): Buffer {
+  if (plan.kind === 'expression') return drawExpression(plan.name);
   const r = new Random(seedOf(name));
   if (plan.kind === 'avatar') {
     const [w, h] = PICTURE_SIZES.avatar;
@@ -123,7 +126,7 @@ function drawingCodeHash(): string {
   if (codeHash) return codeHash;
   const here = path.dirname(fileURLToPath(import.meta.url));
   const hash = crypto.createHash('sha1');
-  for (const base of ['canvas', 'scenes', 'glyphs', 'pictures', 'random']) {
+  for (const base of ['canvas', 'scenes', 'expressions', 'glyphs', 'pictures', 'random']) {
     for (const ext of ['.ts', '.js']) {
       const file = path.join(here, base + ext);
       if (fs.existsSync(file)) hash.update(fs.readFileSync(file));
