@@ -21,6 +21,7 @@ export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<bool
   await seedContent(db, settings);
   await seedReading(db, settings);
   await seedPoints(db);
+  await (await import('./console.js')).seedConsole(db);
   await settle(db, ['programa', 'news', 'post', 'fund_article', 'magazine', 'member', 'friend', 'item_like', 'item_collect', 'article', 'read_visit', 'point_record', 'praise_card', 'praise_card_label']);
   return true;
 }
