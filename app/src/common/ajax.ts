@@ -276,13 +276,14 @@ const UPLOAD_PATH = '/api/file/upload' satisfies EndpointPath;
 
 /**
  * Uploads a chosen file to "/api/file/upload" (the part "file", `fileType` 1 picture or 2 any other file,
- * the header `token`). Resolves with the parsed answer, or with null when no answer came. Session codes
- * end the session as every answer's do, and resolve null too.
+ * the header `token`), reporting progress in percent. Resolves with the parsed answer, or with null when
+ * no answer came (no connection, the time-out, `signal`, an HTTP failure, an unreadable body). Session
+ * codes end the session as every answer's do, and resolve null too.
  */
-async function upload(file: ChosenFile, fileType: 1 | 2, onProgress?: (percent: number) => void): Promise<UploadAnswer | null> {
+async function upload(file: ChosenFile, fileType: 1 | 2, onProgress?: (percent: number) => void, signal?: AbortSignal): Promise<UploadAnswer | null> {
   let text: string;
   try {
-    const ans = await uploadFile({ url: apiUrl + UPLOAD_PATH, file: file.file, name: 'file', formData: { fileType }, headers: { token: session.token() }, onProgress });
+    const ans = await uploadFile({ url: apiUrl + UPLOAD_PATH, file: file.file, name: 'file', formData: { fileType }, headers: { token: session.token() }, onProgress, signal });
     if (ans.status !== 200) return null;
     text = ans.text;
   } catch {

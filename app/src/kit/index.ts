@@ -19,6 +19,7 @@ export { pushProvider, type PushProvider, type PushMessage } from './push';
 export { useFrameHistory, type FrameHistory } from './frame-history';
 export { createCropper, zoomRange, type CropperOptions, type CropSquare, type CutPicture, type ImageCropper } from './cropper';
 export { windowSize } from './window';
-export { chooseImage, type ChosenFile, type ChooseImageOptions } from './choosers';
+export { chooseImage, chooseVideo, chooseFile, compressPicture, fittedSize, isAnimatedGif, MAX_PICTURE_SIDE, type ChosenFile, type ChooseImageOptions } from './choosers';
+export { windowHeight } from './scroll';
 export { onKeyboardHeightChange } from './keyboard';
 export { useLongPress, LONG_PRESS_MS, type LongPress } from './long-press';
