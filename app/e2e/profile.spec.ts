@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, freshMobile, startServer, type TestServer } from './fixtures';
 
@@ -261,4 +263,36 @@ test('help: a search to "没有更多了", and a link holding "&" arrives whole 
   await page.goBack();
   await help.getByTestId('help-item').filter({ hasText: '如何登录青岚社区？' }).click();
   await expect.poll(() => pushed(page)).toEqual(['/pages/member/help', '/pages/article/detail']);
+});
+
+test('a topic application from "新建话题栏目": refused without a column, then sent and back on the topic choice', async ({ page, server }, testInfo) => {
+  await signIn(page, server, freshMobile(testInfo.workerIndex));
+  await launch(page, server, '/pages/post/chooseTopic');
+  await onPage(page, '/pages/post/chooseTopic').getByTestId('topic-new').click();
+  const apply = onPage(page, '/pages/member/applyTopic');
+  const name = `羽毛球${testInfo.workerIndex}${Date.now() % 100000}`;
+  await apply.getByTestId('apply-name').locator('input').fill(name);
+  await expect(apply.getByTestId('pick-text')).toHaveAttribute('placeholder', '请选择所属栏目');
+  await apply.getByTestId('apply-submit').click();
+  await expect(toast(page, '所属栏目不能为空')).toBeVisible();
+
+  await apply.getByTestId('apply-column').click();
+  const picker = page.locator('.van-popup .van-picker').last();
+  await picker.locator('.van-picker-column__item').filter({ hasText: '青岚社区' }).click();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(apply.getByTestId('pick-text')).toHaveValue('青岚社区');
+  await apply.getByTestId('apply-reason').locator('textarea').fill('每周三晚上都有同事一起打球，想有个地方分享。');
+  await page.clock.install();
+  await apply.getByTestId('apply-submit').click();
+  await expect(toast(page, '申请已提交，请耐心等待审核')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect.poll(() => pushed(page)).toEqual(['/pages/post/chooseTopic']);
+
+  const db = new Database(path.join(server.dataDir, 'qinglan.sqlite'), { readonly: true });
+  try {
+    const row = db.prepare('select a.topicName, a.reason, a.status, p.name as columnName from topic_application a join programa p on p.id = a.programaId where a.topicName = ?').get(name);
+    expect(row).toEqual({ topicName: name, reason: '每周三晚上都有同事一起打球，想有个地方分享。', status: 0, columnName: '青岚社区' });
+  } finally {
+    db.close();
+  }
 });
