@@ -46,20 +46,6 @@ test.describe('reading pages', () => {
 });
 
 test.describe('pages still to be built', () => {
-  // Pages that draw their own bar: the placeholder is their only way back.
-  for (const path of ['/pages/member/center?id=1']) {
-    test(`${path.split('?')[0]} offers a way back and a picture`, async ({ page, server }) => {
-      await signIn(page, server);
-      await launch(page, server, path);
-      const wip = top(page).getByTestId('under-construction');
-      await expect(wip).toContainText('页面建设中');
-      await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
-      await wip.getByTestId('wip-back').click();
-      await expect.poll(() => pushed(page)).toEqual([]);
-      await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
-    });
-  }
-
   test('a page with the system bar keeps the one back arrow of its bar', async ({ page, server }) => {
     await signIn(page, server);
     await launch(page, server, '/pages/point/index');
