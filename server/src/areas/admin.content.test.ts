@@ -128,6 +128,8 @@ describe('fixed pages and uploads', () => {
     expect(ok.code, ok.msg).toBe(0);
     expect(ok.data.path).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(fs.existsSync(path.join(dataDir, ok.data.path))).toBe(true);
+    const log = await admin(t.app, '/api/admin/audit/list', await consoleLogin(t.app, t.sms, OPERATORS.admin), { action: 'upload.picture' });
+    expect(log.data.list).toEqual([expect.objectContaining({ target: `upload:${ok.data.path}`, actorName: '编辑' })]);
     const bad = await admin(t.app, '/api/admin/upload', token, { fileName: 'a.png', fileBase64: Buffer.from('not a picture').toString('base64') });
     expect(bad).toEqual({ code: -1, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
   });

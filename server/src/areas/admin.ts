@@ -97,7 +97,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
 
   const store = settings.dataDir ? new UploadStore(settings.dataDir) : null;
   if (store) app.addHook('onClose', () => store.close());
-  operatorRoute(app, '/api/admin/upload', (f, ctx) => consoleUpload(ctx.db, store, settings, ctx.operator.id, f.fileName, f.fileBase64, ctx.base), { bodyLimit: 15 * 1024 * 1024 });
+  operatorRoute(app, '/api/admin/upload', (f, ctx) => consoleUpload(ctx.db, store, settings, ctx.actor, f.fileName, f.fileBase64, ctx.base), { bodyLimit: 15 * 1024 * 1024 });
 
   operatorRoute(app, '/api/admin/columns/list', (_f, ctx) => columnList(ctx.db, ctx.base));
   operatorRoute(app, '/api/admin/columns/save', (f, ctx) => saveColumn(ctx.db, ctx.actor, f, ctx.base));
