@@ -198,9 +198,28 @@ export async function migrationSchema(db: AnyDb): Promise<string | undefined> {
  * SQLite sees its one file. Kysely's own lists every schema of the database, checking access to each by
  * name, which fails when another server's or test's schema is dropped meanwhile.
  */
+/**
+ * The migrator's lock per schema: Kysely's own is one advisory lock for the whole database, so databases in
+ * schemas of their own (the tests', one per test) would migrate one after another. Servers that share a
+ * schema still take the same lock.
+ */
+class SchemaPostgresAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: AnyDb): Promise<void> {
+    await sql`select pg_advisory_lock(hashtextextended('qinglan-migrations:' || current_schema(), 0))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: AnyDb): Promise<void> {
+    await sql`select pg_advisory_unlock(hashtextextended('qinglan-migrations:' || current_schema(), 0))`.execute(db);
+  }
+}
+
 export class SchemaPostgresDialect extends PostgresDialect {
   override createIntrospector(db: AnyDb): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
+  }
+
+  override createAdapter(): PostgresAdapter {
+    return new SchemaPostgresAdapter();
   }
 }
 
