@@ -200,6 +200,9 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
   /** An operation of the composer put `m` in place; the cursor moves after the edit's delay. */
   function edited(m: Markup & { cursor: number }) {
     store(m);
+    // The field's own cursor goes where the edit ends at once, so that what the member types next (even
+    // within the delay) lands there; the drawn cursor follows after the delay.
+    deps.field.setSelection(m.cursor);
     later(DELAY.afterEdit, () => {
       setCursor(m.cursor);
       afterInput(m.cursor);
@@ -318,7 +321,7 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
   function setAt(memberId: string | number, name: string) {
     if (s.handleSwiperTimeout) return;
     const pos = deps.field.selectionStart();
-    setCursor(0);
+    s.editorCursorPosition = 0;
     s.editorShowAt = false;
     edited(insertMention(markup(), pos, { id: String(memberId), name }));
   }
