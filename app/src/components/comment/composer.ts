@@ -73,6 +73,8 @@ export interface ComposerState {
   exLoading: boolean;
   exLoadover: boolean;
   isDefault: boolean;
+  /** The chosen repository. */
+  exRepoId: string;
   handleSwiperTimeout: ReturnType<typeof setTimeout> | null;
   keyboardHeight: number;
   commentInputTimeout: ReturnType<typeof setTimeout> | null;
@@ -114,6 +116,7 @@ export function composerFields(): ComposerState {
     exLoading: false,
     exLoadover: false,
     isDefault: false,
+    exRepoId: '',
     handleSwiperTimeout: null,
     keyboardHeight: 0,
     commentInputTimeout: null,
@@ -359,10 +362,9 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
     });
   }
 
-  let repoId = '';
   function chooseRepo(repo: ExpressionRepo) {
     s.isDefault = !!repo.isDefault;
-    repoId = String(repo.expressionRepoId);
+    s.exRepoId = String(repo.expressionRepoId);
     loadExpressions(true);
   }
 
@@ -380,7 +382,7 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
     s.exLoading = true;
     deps.request(
       '/api/interact/expressionlist',
-      { id: repoId, pageIndex: page, pageSize: EX_PAGE_SIZE },
+      { id: s.exRepoId, pageIndex: page, pageSize: EX_PAGE_SIZE },
       (res) => {
         if (search !== exSearch) return;
         if (res.code === 0) {
