@@ -22,3 +22,10 @@ export const BIG_PREFIX = 'BIG';
 export const COMMENT_MAX_LENGTH = 1000;
 /** Most mentions in one comment. */
 export const COMMENT_MAX_MENTIONS = 20;
+
+/** The separator of a praise card's reason names (`labelNameArray`). */
+export const LABEL_SPLIT = '{split}';
+/** The longest praise text, in UTF-16 units. */
+export const PRAISE_MAX_LENGTH = 300;
+/** The longest keyword of the praise-card recipient search. */
+export const RECIPIENT_KEYWORD_MAX = 20;

@@ -10,6 +10,8 @@ import { hotEndpoints } from './endpoints/hot.js';
 import { pointEndpoints } from './endpoints/point.js';
 import { articleEndpoints } from './endpoints/article.js';
 import { interactEndpoints } from './endpoints/interact.js';
+import { rankEndpoints } from './endpoints/rank.js';
+import { cardEndpoints } from './endpoints/card.js';
 
 /**
  * Every endpoint that answers the envelope, by path: its parameter schema (which the server parses
@@ -29,6 +31,8 @@ export const endpoints = {
   ...pointEndpoints,
   ...articleEndpoints,
   ...interactEndpoints,
+  ...rankEndpoints,
+  ...cardEndpoints,
 };
 
 /** Endpoints that answer bytes (pictures) instead of the envelope. */

@@ -14,6 +14,9 @@ export type * from './endpoints/friend.js';
 export type * from './endpoints/search.js';
 export type * from './endpoints/article.js';
 export type * from './endpoints/interact.js';
+export type * from './endpoints/point.js';
+export type * from './endpoints/rank.js';
+export type * from './endpoints/card.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;

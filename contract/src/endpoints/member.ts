@@ -24,6 +24,17 @@ export interface MemberIndexData {
   pageTwoContent: string;
   pageThreeTitle: string;
   pageThreeContent: string;
+  /** The newest received praise card not yet seen, for the popup; null when there is none. */
+  noReadCard: UnreadCard | null;
+}
+
+/** A received card not yet seen: who sent it and its reasons. */
+export interface UnreadCard {
+  id: Id;
+  memberName: string;
+  memberAvatar: string;
+  /** The reasons' names in the order chosen, joined by "{split}". */
+  labelNameArray: string;
 }
 
 /** A member's center: profile, counters and the caller's relation to the member. */

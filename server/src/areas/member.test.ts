@@ -53,6 +53,7 @@ describe('/api/member/index', () => {
         pageTwoContent: HOME_TEXTS[1].content,
         pageThreeTitle: HOME_TEXTS[2].title,
         pageThreeContent: HOME_TEXTS[2].content,
+        noReadCard: null,
       },
     });
     expect(typeof (res.data as { memberId: unknown }).memberId).toBe('string');

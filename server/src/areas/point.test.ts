@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { call, tokenFor, useTestApp } from '../../test/app.js';
 import { signedInColumnWorld } from '../../test/worlds/columns.js';
-import { SHARE_DAILY_CAP, SHARE_POINTS, SHARE_WINDOW_MS } from '../points/share.js';
+import { SHARE_WINDOW_MS } from '../points/share.js';
+import { RULES } from '../db/migrations/2026_12_24_1730_points.js';
+
+const { point: SHARE_POINTS, dailyCap: SHARE_DAILY_CAP } = RULES.find((r) => r.rule === 'share')!;
 import { SHARE_REPEAT_MS } from '../interact/shares.js';
+import { award, correct } from '../points/ledger.js';
 
 const t = useTestApp({ world: signedInColumnWorld });
 
@@ -61,5 +65,34 @@ describe('point/add type "share"', () => {
 
   it('refuses a type it does not award', async () => {
     for (const type of ['', 'bogus', 'toString']) expect((await call(t.app, '/api/point/add', t.world.token, { type })).code).toBe(-1);
+  });
+});
+
+describe('point/index and point/list', () => {
+  const T = Date.UTC(2024, 5, 1, 16, 30); // 00:30 on 2 June in UTC+8
+  const awardAt = (rule: 'post' | 'share' | 'cardSent', remark: string, now: number) => award(t.app.db, { memberId: t.world.a, rule, remark, now });
+
+  it('answers the balance of the asked kind with its level, and its record newest first with signed points', async () => {
+    await awardAt('post', '发表帖子', T);
+    await awardAt('share', '分享内容', T + 60_000);
+    await awardAt('cardSent', '送出赞美卡片', T + 120_000);
+    await correct(t.app.db, { memberId: t.world.a, pointType: 1, point: -2, remark: '积分更正', now: T + 180_000 });
+    expect((await call(t.app, '/api/point/index', t.world.token, { type: 1 })).data).toEqual({ point: 5, rankName: '求知新芽', rankImage: '/badge/study-1.svg' });
+    expect((await call(t.app, '/api/point/index', t.world.token, { type: '2' })).data).toEqual({ point: 1, rankName: '初心萤火', rankImage: '/badge/value-1.svg' });
+    const list = await call(t.app, '/api/point/list', t.world.token, { type: 1, pageIndex: 1, pageSize: 30 });
+    expect(list).toMatchObject({ code: 0, count: 3 });
+    expect(list.data).toEqual([
+      { remark: '积分更正', createDate: '2024-06-02 00:33:00', point: '-2' },
+      { remark: '分享内容', createDate: '2024-06-02 00:31:00', point: '+2' },
+      { remark: '发表帖子', createDate: '2024-06-02 00:30:00', point: '+5' },
+    ]);
+    // Another member's record stays out, and a page past the end is empty.
+    await award(t.app.db, { memberId: t.world.b, rule: 'post', remark: '发表帖子', now: T });
+    expect((await call(t.app, '/api/point/list', t.world.token, { type: 1, pageIndex: 2, pageSize: 2 })).data).toEqual([{ remark: '发表帖子', createDate: '2024-06-02 00:30:00', point: '+5' }]);
+    expect(await call(t.app, '/api/point/list', t.world.token, { type: 1, pageIndex: 3, pageSize: 2 })).toMatchObject({ data: [], count: 3 });
+  });
+
+  it.each([[''], ['0'], ['3'], ['1.5'], ['study']])('refuses type %j', async (type) => {
+    for (const path of ['/api/point/index', '/api/point/list'] as const) expect(await call(t.app, path, t.world.token, { type })).toMatchObject({ code: -1, msg: '参数 type 无效' });
   });
 });

@@ -72,6 +72,19 @@ export async function oneAtATime(trx: AnyDb, key: string): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
+/**
+ * Takes rows of `table` (by `id`) for the rest of the current transaction, in id order so that two
+ * transactions taking the same rows cannot deadlock: checks made after it (a daily cap counted over a
+ * member's ledger rows) hold until the transaction ends. PostgreSQL locks the rows (`select … for update`),
+ * which also holds between servers; SQLite needs nothing, its transactions run one after another on one
+ * connection. Call it inside a transaction, before reading what it guards.
+ */
+export async function takeRows(trx: AnyDb, table: string, ids: readonly string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres' || ids.length === 0) return;
+  const sorted = [...new Set(ids)].sort();
+  await sql`select 1 from ${sql.table(table)} where id in (${sql.join(sorted)}) order by id for update`.execute(trx);
+}
+
 /** One term of a page's order: a column every branch selects under this name, and its direction. */
 export interface OrderTerm {
   key: string;

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { migrate, type DB } from '../db/index.js';
-import { call, testApp, type Form } from '../../test/app.js';
+import { call, testApp, tokenFor, type Form } from '../../test/app.js';
+import { PRAISE_REASONS } from '../db/migrations/2026_12_24_1730_points.js';
 import { testDialect } from '../../test/db.js';
 import { columnIds, signedInColumnWorld } from '../../test/worlds/columns.js';
 
@@ -43,6 +44,10 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ]).execute();
     // Session and column tree are in memory from here on.
     await call(app, '/api/content/index', world.token);
+    // Balances, a record and cards, so that the boards and card lists have rows to order.
+    await db.updateTable('member').set({ studyPoints: 10, valuePoints: 4 }).execute();
+    await call(app, '/api/card/submit', await tokenFor(app, world.b), { praiseContent: '谢谢', label: PRAISE_REASONS[0]!.id, praiseMemberId: world.a });
+    await call(app, '/api/card/submit', world.token, { praiseContent: '谢谢', label: PRAISE_REASONS[0]!.id, praiseMemberId: world.b });
   });
   afterAll(async () => {
     await app.close();
@@ -81,10 +86,15 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['posts of followed members', '/api/member/focuspostlist', () => ({ pageIndex: 1, pageSize: 10 })],
     ['whom a member follows', '/api/friend/list', () => ({ type: 1, id: world.a, pageIndex: 1, pageSize: 10 })],
     ['the fans of a member', '/api/friend/list', () => ({ type: 2, id: world.b, pageIndex: 1, pageSize: 10 })],
+    ['the learning points board', '/api/rank/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
+    ['the core-values board', '/api/rank/list', () => ({ type: 2, pageIndex: 1, pageSize: 10 })],
+    ['a points record', '/api/point/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
+    ['the cards received', '/api/card/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
+    ['the cards sent', '/api/card/list', () => ({ type: 2, pageIndex: 1, pageSize: 10 })],
   ])('%s: no sort, no full scan', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
-    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f|comment|expression)\b/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f|comment|expression|member|point_record|praise_card)\b/.test(p))).toEqual([]);
   });
 
   it.each<[string, () => Form]>([

@@ -3,6 +3,7 @@ import type { MemberIndexData } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { homeTexts } from '../home/texts.js';
+import { newestUnreadCard } from '../cards/cards.js';
 import { followCounts } from '../interact/follows.js';
 import { countOf } from '../lib/paging.js';
 import type { MemberRow } from '../sessions/sessions.js';
@@ -53,11 +54,12 @@ async function likesReceived(db: Kysely<DB>, memberId: string): Promise<number> 
  * balances it shows change with every award, in any process.
  */
 export async function memberIndex(db: Kysely<DB>, memberId: string, base: string): Promise<MemberIndexData> {
-  const [member, counts, likes, texts] = await Promise.all([
+  const [member, counts, likes, texts, card] = await Promise.all([
     db.selectFrom('member').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
     followCounts(db, memberId),
     likesReceived(db, memberId),
     homeTexts(db, base),
+    newestUnreadCard(db, memberId),
   ]);
   return {
     memberId: member.id,
@@ -74,5 +76,6 @@ export async function memberIndex(db: Kysely<DB>, memberId: string, base: string
     pageTwoContent: texts.pageTwoContent,
     pageThreeTitle: texts.pageThreeTitle,
     pageThreeContent: texts.pageThreeContent,
+    noReadCard: card,
   };
 }

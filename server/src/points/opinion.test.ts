@@ -4,7 +4,10 @@ import { comment, commentId, commentIds as ids, commentWorld } from '../../test/
 import { reviewComment } from '../comments/review.js';
 import { ApiError } from '../http/errors.js';
 import { newId } from '../db/ids.js';
-import { awardOpinionPoints, OPINION_DAILY_CAP, OPINION_POINTS, OPINION_WINDOW_MS } from './opinion.js';
+import { awardOpinionPoints, OPINION_WINDOW_MS } from './opinion.js';
+import { RULES } from '../db/migrations/2026_12_24_1730_points.js';
+
+const { point: OPINION_POINTS, dailyCap: OPINION_DAILY_CAP } = RULES.find((r) => r.rule === 'opinion')!;
 
 const t = useTestApp({ world: commentWorld });
 afterEach(() => {

@@ -4,7 +4,10 @@ import { ApiError } from '../http/errors.js';
 import { Kind } from '../lib/kinds.js';
 import { call, useTestApp } from '../../test/app.js';
 import { readingIds, readingWorld } from '../../test/worlds/reading.js';
-import { READ_DAILY_CAP, READ_POINTS, awardReadPoints } from './read.js';
+import { awardReadPoints } from './read.js';
+import { RULES } from '../db/migrations/2026_12_24_1730_points.js';
+
+const { point: READ_POINTS, dailyCap: READ_DAILY_CAP } = RULES.find((r) => r.rule === 'read')!;
 import { recordVisit } from '../reading/visits.js';
 
 const T = Date.UTC(2024, 5, 1, 2, 0); // 10:00 in UTC+8

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code } from '@qinglan/contract';
 import { ALREADY_REPLACED, createSession, hashToken, resolveToken, revokeSession, rotateSession } from './sessions.js';
 import { SESSION_CACHE_MS } from './cache.js';
-import { addPoints, PointType } from '../points/ledger.js';
+import { award } from '../points/ledger.js';
 import { addMember, call, testApp } from '../../test/app.js';
 
 let app: FastifyInstance;
@@ -180,7 +180,7 @@ describe('session cache', () => {
     const token = await createSession(app.db, memberId, app.settings);
     const points = async () => ((await call(app, '/api/member/index', token, {})).data as { studyPoint: number; valuePoint: number });
     expect(await points()).toMatchObject({ studyPoint: 0, valuePoint: 0 });
-    await app.db.transaction().execute((trx) => addPoints(trx, { memberId, pointType: PointType.Study, point: 2, type: 'read', remark: '阅读' }));
+    await award(app.db, { memberId, rule: 'share', remark: '分享内容' });
     expect(await points()).toMatchObject({ studyPoint: 2 });
     await app.db.updateTable('member').set({ valuePoints: 9 }).where('id', '=', memberId).execute();
     expect(await points()).toMatchObject({ studyPoint: 2, valuePoint: 9 });

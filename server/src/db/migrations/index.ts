@@ -11,6 +11,7 @@ import * as m2026_12_24_1500 from './2026_12_24_1500_news_search.js';
 import * as m2026_12_24_1545 from './2026_12_24_1545_narrow_styles.js';
 import * as m2026_12_24_1600 from './2026_12_24_1600_comments.js';
 import * as m2026_12_24_1700 from './2026_12_24_1700_members.js';
+import * as m2026_12_24_1730 from './2026_12_24_1730_points.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1545_narrow_styles': m2026_12_24_1545,
   '2026_12_24_1600_comments': m2026_12_24_1600,
   '2026_12_24_1700_members': m2026_12_24_1700,
+  '2026_12_24_1730_points': m2026_12_24_1730,
 };

@@ -25,15 +25,6 @@ const MOTTOS = [
 /** The members' names, the demo member first. */
 export const MEMBER_NAMES: readonly string[] = Array.from({ length: 60 }, (_, i) => (i === 0 ? '林晓峰' : SURNAMES[(i * 7) % SURNAMES.length]! + GIVEN[(i * 5 + 3) % GIVEN.length]!));
 
-/** A small fixed-seed generator, so that every seed gives the same balances. */
-function lcg(seed: number) {
-  let s = seed >>> 0;
-  return (max: number) => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s % max;
-  };
-}
-
 /** The login page's notice and agreements. Literal "<" and "&" of text would be written &#60; and &#38;. */
 export const HOME_TEXTS = [
   {
@@ -69,11 +60,10 @@ export const HOME_TEXTS = [
 ];
 
 /**
- * About sixty members across the group's departments, with mottos and point balances; the first is the
+ * About sixty members across the group's departments, with mottos (their balances come from the points seed's ledger); the first is the
  * demo member. Avatars stay empty here: the content seed draws pictures for members without one.
  */
 export async function seedMembers(db: Kysely<DB>): Promise<void> {
-  const rnd = lcg(20240601);
   const now = Date.now();
   const rows = MEMBER_NAMES.map((name, i) => {
     const n = i + 1;
@@ -84,8 +74,6 @@ export async function seedMembers(db: Kysely<DB>): Promise<void> {
       avatar: '',
       department: i === 0 ? '品牌文化部' : i % 17 === 0 ? '' : DEPARTMENTS[i % DEPARTMENTS.length],
       motto: MOTTOS[i % MOTTOS.length],
-      studyPoints: i === 0 ? 268 : rnd(600),
-      valuePoints: i === 0 ? 135 : rnd(300),
       createdAt: now - (400 - i) * 86_400_000,
     };
   });

@@ -6,6 +6,8 @@ import { createSession } from '../../sessions/sessions.js';
 import { FIXED, profilePages } from '../../articles/fixed.js';
 import { seedDemo } from './index.js';
 import { HELP_COLUMN_ID } from './reading.js';
+import { ledgerMismatches } from '../../points/ledger.js';
+import { allRules } from '../../points/rules.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -83,5 +85,32 @@ describe('reading seed', () => {
       for (const [word, months] of seasons) if (word.test(n.title)) expect(months, n.title).toContain(d.getUTCMonth() + 1);
     }
     expect(notices.filter((n) => /\d{4}年/.test(n.title)).length).toBeGreaterThan(4);
+  });
+});
+
+describe('points seed', () => {
+  it('gives every member balances that are the sums of their ledger rows, months of them with remarks', async () => {
+    expect(await ledgerMismatches(app.db)).toEqual([]);
+    const rows = await app.db.selectFrom('point_record').select(['remark', 'createdAt', 'type']).execute();
+    expect(rows.length).toBeGreaterThan(1000);
+    expect(rows.every((r) => r.remark !== '')).toBe(true);
+    const times = rows.map((r) => r.createdAt);
+    expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(90 * 86_400_000);
+    expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['read', 'share', 'opinion', 'post', 'cardReceived', 'cardSent', 'correction']));
+    const demo = await call(app, '/api/point/list', token, { type: 1, pageIndex: 1, pageSize: 30 });
+    expect(demo.count).toBeGreaterThan(30);
+  });
+
+  it('states the rule rows on the rules page', async () => {
+    const body = ((await call(app, '/api/article/page', null, { id: FIXED.rulesPage })).data as { articleContent: string }).articleContent;
+    for (const r of await allRules(app.db)) {
+      if (r.point > 0) expect(body).toContain(`${r.name}：每次${r.point}${r.pointType === 1 ? '学习积分' : '核心价值观积分'}${r.oncePerItem ? '，同一内容只计一次' : ''}${r.dailyCap ? `，每天最多${r.dailyCap}次` : ''}。`);
+    }
+  });
+
+  it('answers the corrected help text about sending cards', async () => {
+    const help = await app.db.selectFrom('article').select('content').where('title', '=', '如何给同事送赞美卡片？').executeTakeFirstOrThrow();
+    expect(help.content).toContain('“赞美卡片”');
+    expect(help.content).not.toContain('积分榜');
   });
 });

@@ -8,6 +8,9 @@ import { DEMO_DIR, ensureDemoFiles } from '../../media/demo-files.js';
 import { cleanBody } from '../../lib/sanitize.js';
 import { DemoPictures, writeDemoPictures } from './pictures.js';
 import type { SceneName } from './scenes.js';
+import { allRules } from '../../points/rules.js';
+import { levelsOf } from '../../points/levels.js';
+import { rulesPageHtml } from '../../points/rules-page.js';
 
 /** Id kinds of the seeded reading rows (content rows use 20–26). */
 export const ReadingSeedKind = { Column: 30, Article: 31 } as const;
@@ -21,22 +24,6 @@ const HOUR = 3_600_000;
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('\n');
 
 const PAGES: Array<{ id: string; programaName: string; content: string }> = [
-  {
-    id: FIXED.rulesPage,
-    programaName: '积分规则',
-    content: [
-      '<h3>学习积分</h3>',
-      p(
-        '阅读新闻或爱心基金动态满30秒：每篇2分，同一篇文章只计一次，每天最多5篇。',
-        '分享内容：每次2分，每天最多5次。',
-        '发表帖子、发表评论：按社区规则计分，审核未通过的内容不计分。',
-      ),
-      '<h3>核心价值观积分</h3>',
-      p('收到同事的赞美卡片可获得核心价值观积分，具体分值以卡片规则为准。'),
-      '<h3>其他说明</h3>',
-      p('积分按北京时间自然日统计。以不正当方式获取的积分将被取消。'),
-    ].join('\n'),
-  },
   {
     id: FIXED.pageTwo,
     programaName: '用户协议',
@@ -98,7 +85,7 @@ const HELP: Array<{ title: string; body?: string; link?: string }> = [
   { title: '如何获得学习积分？', body: p('阅读新闻满30秒、分享内容、发表帖子和评论都可以获得学习积分，详见“积分规则”。') },
   { title: '匿名发帖多久可以通过审核？', body: p('匿名内容的审核周期为三个工作日，审核结果会通过系统通知告诉您。') },
   { title: '如何修改头像和个性签名？', body: p('进入“我的”，点击头像进入个人资料页面即可修改头像和个性签名。') },
-  { title: '如何给同事送赞美卡片？', body: p('在积分榜页面点击“赞美卡片”，选择同事和赞美理由后发送即可。') },
+  { title: '如何给同事送赞美卡片？', body: p('进入“我的”，点击“赞美卡片”，再点“去点赞”：写下赞美内容，选择赞美理由和赠送人后点“确定赠送”即可。搜索到同事时，也可以点同事名片上的赞美按钮直接送出。') },
   { title: '如何申请爱心基金救助？', body: p('进入首页“爱心基金”，在“我要申请”中选择申请类型并如实填写材料。') },
   { title: '员工手册下载', body: p('<a href="/demo/docs/handbook.pdf">点击下载员工手册（PDF）</a>') },
   { title: '关于禾岳集团', link: '/demo/web/about.html?from=help&section=intro' },
@@ -152,9 +139,11 @@ export async function seedReading(db: Kysely<DB>, settings: Settings, now = Date
   await ensureDemoFiles(DEMO_DIR, null);
   const pictures = new DemoPictures();
   await db.transaction().execute(async (trx) => {
+    // The rules page states the rules as the ledger applies them: written from the rule and level rows.
+    const rules = { id: FIXED.rulesPage, programaName: '积分规则', content: rulesPageHtml(await allRules(trx), { 1: await levelsOf(trx, 1), 2: await levelsOf(trx, 2) }) };
     await trx
       .insertInto('article_page')
-      .values(PAGES.map((page) => ({ ...page, content: cleanBody(page.content), updatedAt: now })))
+      .values([rules, ...PAGES].map((page) => ({ ...page, content: cleanBody(page.content), updatedAt: now })))
       .execute();
 
     await trx

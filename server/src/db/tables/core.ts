@@ -12,6 +12,9 @@ export interface MemberTable {
   studyPoints: Generated<number>;
   /** Core-values points ("核心价值观积分"). */
   valuePoints: Generated<number>;
+  /** When each balance last changed: within equal balances the rank boards list who got there first. */
+  studyReachedAt: Generated<number>;
+  valueReachedAt: Generated<number>;
   /** Push client id and platform last reported at login. */
   clientId: Generated<string>;
   platform: Generated<string>;
