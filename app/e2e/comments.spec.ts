@@ -124,7 +124,8 @@ test.describe('writing comments', () => {
   test('a reply to a reply names the answered member after "回复"; "更多" fetches the rest of a thread', async ({ page, server }, testInfo) => {
     const post = postAt(server, 1);
     const [a, b] = await others(server, 2);
-    const top = await comment(server, a!, post.id, '周末一起去吗？');
+    const question = '周末一起去郊外的湿地公园看候鸟吗？听说这个季节能看到好几种少见的鸟，带上望远镜和相机，中午在公园里野餐，下午再去附近的老街走走。';
+    const top = await comment(server, a!, post.id, question);
     const replies: string[] = [];
     for (let i = 1; i <= 5; i++) replies.push(await comment(server, i % 2 ? b! : a!, post.id, `第${i}条回复`, i === 2 ? replies[0] : top));
     const bName = (await server.api('/api/member/index', {}, b!)).data.name as string;
@@ -137,6 +138,17 @@ test.describe('writing comments', () => {
     await expect(byId(page, replies[1]!).getByTestId('comment-answers')).toHaveText('回复');
     await expect(byId(page, replies[1]!).getByTestId('comment-answered')).toContainText(bName);
     await expect(byId(page, replies[0]!).getByTestId('comment-answers')).toHaveCount(0);
+
+    // The long question is folded to one line until it is opened.
+    const text = byId(page, top).getByTestId('comment-text');
+    const folded = (await text.boundingBox())!.height;
+    await text.getByTestId('text-expand').click();
+    await expect(text.getByTestId('text-collapse')).toBeVisible();
+    expect((await text.boundingBox())!.height).toBeGreaterThan(folded * 2);
+    await text.getByTestId('text-collapse').click();
+    await expect(text.getByTestId('text-expand')).toBeVisible();
+    // A short reply has nothing to open.
+    await expect(byId(page, replies[0]!).getByTestId('text-expand')).toHaveCount(0);
 
     await expect(thread.getByTestId('comment-more')).toHaveText('更多2条回复');
     await thread.getByTestId('comment-more').click();
