@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 const contract = [
   { find: /^@qinglan\/contract$/, replacement: fileURLToPath(new URL('./contract/src/index.ts', import.meta.url)) },
   { find: /^@qinglan\/contract\/endpoints$/, replacement: fileURLToPath(new URL('./contract/src/endpoints.ts', import.meta.url)) },
+  { find: /^@qinglan\/contract\/admin$/, replacement: fileURLToPath(new URL('./contract/src/endpoints/admin.ts', import.meta.url)) },
 ];
 
 // The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names a server

@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const STAMP = path.join(root, 'node_modules/.cache/qinglan/build-stamp.json');
 
 /** Folders and files the build reads. Test files in them never reach a build output and are left out. */
-const INPUT_DIRS = ['contract/src', 'server/src', 'app/src', 'app/public'];
+const INPUT_DIRS = ['contract/src', 'server/src', 'app/src', 'app/public', 'admin/src', 'admin/public'];
 const INPUT_FILES = [
   'package.json',
   'package-lock.json',
@@ -28,8 +28,13 @@ const INPUT_FILES = [
   'app/vite.config.js',
   'app/vite.config.mjs',
   'app/vant-styles.ts',
+  'app/precompress.ts',
+  'admin/package.json',
+  'admin/tsconfig.json',
+  'admin/index.html',
+  'admin/vite.config.ts',
 ];
-const OUTPUTS = ['contract/dist/index.js', 'server/dist/main.js', 'app/dist/index.html'];
+const OUTPUTS = ['contract/dist/index.js', 'server/dist/main.js', 'app/dist/index.html', 'admin/dist/index.html'];
 const isTest = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);
 
 function walk(dir, out) {

@@ -164,6 +164,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     fs.mkdirSync(updates, { recursive: true });
     await app.register(fastifyStatic, { root: updates, prefix: '/updates/', decorateReply: false, index: false, dotfiles: 'deny' });
   }
+  if (settings.adminDir && fs.existsSync(settings.adminDir)) {
+    // The operators' console: its own build, under its own prefix.
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+    await app.register(fastifyStatic, { root: settings.adminDir, prefix: '/admin/', decorateReply: false, dotfiles: 'deny', preCompressed: true, cacheControl: false, setHeaders: appCacheHeaders(settings.adminDir) });
+  }
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     // The build writes .br and .gz beside each file; the one the client accepts is sent as it is.
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true, cacheControl: false, setHeaders: appCacheHeaders(settings.appDir) });

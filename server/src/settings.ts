@@ -18,6 +18,8 @@ export interface Settings {
   publicUrl: string;
   /** Folder of the built app served at "/"; empty serves nothing. */
   appDir: string;
+  /** The built operators' console, served at /admin/ (ADMIN_DIR; "" serves none). */
+  adminDir: string;
   /** Fill an empty database with demo content. */
   seedDemo: boolean;
   /** Benchmarks: the demo seed writes this many times its news and posts (older copies behind the demo's own). */
@@ -52,6 +54,8 @@ export interface Settings {
   tvUrl: string;
   /** Session lifetime and the grace period of a rotated token, in ms. */
   sessionTtlMs: number;
+  /** Life of an operators' console session (CONSOLE_SESSION_HOURS, 12). */
+  consoleSessionTtlMs: number;
   refreshGraceMs: number;
   /** Log requests (off in tests). */
   logRequests: boolean;
@@ -117,6 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     workers: Math.max(1, Math.floor(int(env.WORKERS, 1))),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
+    adminDir: env.ADMIN_DIR ?? path.resolve(import.meta.dirname, '../../admin/dist'),
     seedDemo: bool(env.SEED_DEMO, true),
     seedScale: Math.max(1, Math.floor(int(env.SEED_SCALE, 1))),
     nodeEnv: env.NODE_ENV || 'development',
@@ -138,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMinFreeBytes: int(env.UPLOAD_MIN_FREE_BYTES, 1024 ** 3),
     tvUrl: env.TV_URL || '/demo/tv/index.html',
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 30) * DAY_MS,
+    consoleSessionTtlMs: Math.max(1, int(env.CONSOLE_SESSION_HOURS, 12)) * 3_600_000,
     refreshGraceMs: int(env.REFRESH_GRACE_SECONDS, 300) * 1000,
     logRequests: bool(env.LOG_REQUESTS, false),
     trustProxy: bool(env.TRUST_PROXY, false),
@@ -167,5 +173,5 @@ export function withDemoDefaults(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 /** Settings for tests: in-memory database, no demo seed, nothing served from disk. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({}, { dbFile: ':memory:', seedDemo: false, appDir: '', dataDir: '', logRequests: false, ...overrides });
+  return loadSettings({}, { dbFile: ':memory:', seedDemo: false, appDir: '', adminDir: '', dataDir: '', logRequests: false, ...overrides });
 }

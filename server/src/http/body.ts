@@ -16,6 +16,8 @@ export const NOT_A_FORM = '请求内容的格式不正确';
 const refusal = (msg: string) => new ApiError(Code.Refused, msg);
 
 const AMPERSAND = 0x26;
+/** How deep the console's JSON bodies may nest. */
+const CONSOLE_DEPTH = 5;
 
 /** Counts the separators of a form body as it arrives and stops it at the one that would open a field too many. */
 function formFieldCounter(max: number): Transform {
@@ -61,14 +63,19 @@ export function limitBodies(app: FastifyInstance, settings: Settings): void {
     done(null, payload.pipe(counted));
   });
 
-  // A record of fields, or a list: one level of lists inside it (a repeated field), nothing deeper.
+  // A record of fields, or a list: one level of lists inside it (a repeated field), nothing deeper. The
+  // operators' console sends records with lists of records (a magazine's sections): up to five levels there,
+  // each checked by its endpoint's schema.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestsDeeperThan(body as string, 2)) return done(refusal(NOT_A_FORM), undefined);
+    const structured = req.url.startsWith('/api/admin/');
+    if (nestsDeeperThan(body as string, structured ? CONSOLE_DEPTH : 2)) return done(refusal(NOT_A_FORM), undefined);
     json(req, body as string, (err, value) => {
       if (err) return done(err, undefined);
-      if (value && typeof value === 'object') {
+      if (value && typeof value === 'object' && structured) {
+        if (Object.keys(value).length > max) return done(refusal(TOO_MANY_FIELDS), undefined);
+      } else if (value && typeof value === 'object') {
         const fields = Object.values(value as Record<string, unknown>);
         if (fields.length > max) return done(refusal(TOO_MANY_FIELDS), undefined);
         if (!fields.every(isField)) return done(refusal(NOT_A_FORM), undefined);

@@ -9,6 +9,7 @@ import type { Settings } from '../settings.js';
 import type { StreamsBody } from './connections.js';
 import { ApiError } from './errors.js';
 import { publicBase } from './url.js';
+import { noteActive } from '../console/activity.js';
 
 /**
  * Route declaration. A route is declared by its path in the contract: the contract's schema checks the
@@ -68,7 +69,10 @@ async function contextOf(req: FastifyRequest, reply: FastifyReply, access: 'memb
   const ctx: RouteContext = { db, settings, req, reply, token: tokenOf(req), member: null, session: null, base: publicBase(settings, req) };
   if (access === 'public' && !ctx.token) return ctx;
   const r = await resolveToken(db, ctx.token);
-  if (r.status === 'ok') return Object.assign(ctx, { member: r.member, session: r.session });
+  if (r.status === 'ok') {
+    noteActive(db, r.member.id);
+    return Object.assign(ctx, { member: r.member, session: r.session });
+  }
   if (access === 'public') return ctx;
   throw new ApiError(r.code, r.status === 'none' ? '请先登录' : r.status === 'expired' ? '登录已过期，请重新登录' : '登录已失效，请重新登录');
 }

@@ -48,7 +48,7 @@ describe('award: the rules are the rule rows', () => {
     expect((await award(t.app.db, { memberId: a!, rule: 'post', remark: '发表帖子', now: T })).paid).toBe(true);
   });
 
-  it('a correction is a new negative row; the earlier row stays', async () => {
+  it('a correction is a new row of its own; the earlier row stays', async () => {
     const [a] = t.world;
     await award(t.app.db, { memberId: a!, rule: 'read', dataType: 1, itemId: 'n1', remark: '阅读《通知》', now: T });
     await correct(t.app.db, { memberId: a!, pointType: PointType.Study, point: -2, remark: '积分更正', now: T + 1 });
@@ -57,7 +57,9 @@ describe('award: the rules are the rule rows', () => {
       { pointType: 1, point: -2, type: 'correction', itemId: '', remark: '积分更正' },
     ]);
     expect(await balances(a!)).toEqual({ studyPoints: 0, valuePoints: 0 });
-    await expect(correct(t.app.db, { memberId: a!, pointType: PointType.Study, point: 3, remark: 'x' })).rejects.toThrow();
+    for (const point of [0, 1.5]) await expect(correct(t.app.db, { memberId: a!, pointType: PointType.Study, point, remark: 'x' })).rejects.toThrow();
+    await correct(t.app.db, { memberId: a!, pointType: PointType.Study, point: 3, remark: '补发阅读积分', now: T + 2 });
+    expect(await balances(a!)).toEqual({ studyPoints: 3, valuePoints: 0 });
   });
 
   it('an award inside a failing transaction leaves neither row nor balance', async () => {

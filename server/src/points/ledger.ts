@@ -63,9 +63,12 @@ export function award(db: Kysely<DB>, a: AwardClaim): Promise<AwardResult> {
   });
 }
 
-/** Takes points back (a correction): a new negative row, never an edit or a deletion of an earlier one. */
+/**
+ * An operator's correction: a new row of its own, taking points back (negative) or giving missed ones
+ * (positive), never an edit or a deletion of an earlier row.
+ */
 export async function correct(db: Kysely<DB>, c: { memberId: string; pointType: PointKind; point: number; remark: string; now?: number }): Promise<void> {
-  if (!Number.isInteger(c.point) || c.point >= 0) throw new Error('a correction takes a whole number of points back');
+  if (!Number.isInteger(c.point) || c.point === 0) throw new Error('a correction moves a whole, non-zero number of points');
   return inTransaction(db, async (trx) => {
     await takeRows(trx, 'member', [c.memberId]);
     await writeRow(trx, { memberId: c.memberId, pointType: c.pointType, point: c.point, type: 'correction', dataType: 0, itemId: '', remark: c.remark, now: c.now ?? Date.now() });

@@ -42,9 +42,11 @@ export async function checkTestCode(db: Kysely<DB>, mobile: string, typed: strin
   if (!verdict) throw new ApiError(Code.WrongCode, WRONG_CODE);
 }
 
-/** May this number ask for a code? On the staff list, or anyone with open registration. */
+/** May this number ask for a code? On the staff list and not a leaver, or anyone with open registration. */
 export async function mayLogIn(db: Kysely<DB>, settings: Settings, mobile: string): Promise<boolean> {
-  return settings.openRegistration || (await memberByMobile(db, mobile)) !== undefined;
+  const member = await memberByMobile(db, mobile);
+  if (member) return member.leftAt == null;
+  return settings.openRegistration;
 }
 
 export interface LoginForm {
@@ -59,6 +61,8 @@ export async function logIn(db: Kysely<DB>, settings: Settings, f: LoginForm): P
   const isTestAccount = Boolean(settings.testAccountMobile && settings.testAccountCode && f.mobile === settings.testAccountMobile);
   let member = await memberByMobile(db, f.mobile);
   if (!member && !settings.openRegistration && !isTestAccount) throw refuse(NOT_OPEN);
+  // A leaver stays on the list (their posts keep their author) but may not log in.
+  if (member && member.leftAt != null) throw refuse(NOT_OPEN);
   if (isTestAccount) await checkTestCode(db, f.mobile, f.verifyCode, settings.testAccountCode);
   else await useCode(db, settings, f.mobile, f.verifyCode);
   member ??= await enrolMember(db, f.mobile);

@@ -6,7 +6,7 @@ import type { MemberTable, SessionTable } from '../db/tables/core.js';
 import { newId } from '../db/ids.js';
 import type { Settings } from '../settings.js';
 import { refuse } from '../http/errors.js';
-import { cachedSession, cacheEpoch, forgetSessions, rememberSession } from './cache.js';
+import { cachedSession, cacheEpoch, forgetMember, forgetSessions, rememberSession } from './cache.js';
 
 export type MemberRow = Selectable<MemberTable>;
 export type SessionRow = Selectable<SessionTable>;
@@ -35,7 +35,7 @@ export type Resolved =
   | { status: 'none' | 'expired' | 'revoked'; code: number };
 
 const SESSION_COLUMNS = ['id', 'memberId', 'tokenHash', 'createdAt', 'expiresAt', 'revokedAt', 'graceUntil', 'replacedBy'] as const;
-const MEMBER_COLUMNS = ['id', 'mobile', 'name', 'avatar', 'department', 'motto', 'studyPoints', 'valuePoints', 'clientId', 'platform', 'createdAt'] as const;
+const MEMBER_COLUMNS = ['id', 'mobile', 'name', 'avatar', 'department', 'motto', 'studyPoints', 'valuePoints', 'clientId', 'platform', 'createdAt', 'leftAt'] as const;
 
 /** The session row of a token hash and its member row (null when the member is gone), in one query. */
 async function readSession(db: Kysely<DB>, tokenHash: string): Promise<{ session: SessionRow; member: MemberRow | null } | undefined> {
@@ -70,7 +70,8 @@ export async function resolveToken(db: Kysely<DB>, token: string, now = Date.now
   if (!found) return { status: 'revoked', code: Code.SessionRevoked };
   const refused = refusal(found.session, now);
   if (refused) return refused;
-  if (!found.member) return { status: 'revoked', code: Code.SessionRevoked };
+  // A member who left the group has no session, whatever rows remain.
+  if (!found.member || found.member.leftAt != null) return { status: 'revoked', code: Code.SessionRevoked };
   rememberSession(hash, found.session, found.member, since);
   return { status: 'ok', session: found.session, member: found.member };
 }
@@ -127,4 +128,14 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Dat
     await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', 'in', [...chain]).execute();
     return [...chain];
   }).then(forgetSessions);
+}
+
+/**
+ * Ends every session of a member at once, grace periods included (a member who left the group). Another
+ * process may still admit a token from its session cache for up to `SESSION_CACHE_MS`.
+ */
+export async function revokeMemberSessions(db: Kysely<DB>, memberId: string, now = Date.now()): Promise<void> {
+  await db.updateTable('session').set({ revokedAt: now }).where('memberId', '=', memberId).where('revokedAt', 'is', null).execute();
+  await db.updateTable('session').set({ graceUntil: null }).where('memberId', '=', memberId).where('graceUntil', 'is not', null).execute();
+  forgetMember(memberId);
 }

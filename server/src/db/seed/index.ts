@@ -24,6 +24,7 @@ export async function seedDemo(db: Kysely<DB>, settings: Settings): Promise<bool
   await seedReading(db, settings);
   await seedComments(db, settings);
   await seedPoints(db);
+  await (await import('./console.js')).seedConsole(db);
   await settle(db, ['programa', 'news', 'post', 'fund_article', 'magazine', 'member', 'friend', 'item_like', 'item_collect', 'article', 'read_visit', 'comment', 'comment_like', 'interaction', 'point_record', 'praise_card', 'praise_card_label']);
   return true;
 }

@@ -19,6 +19,8 @@ export interface MemberTable {
   clientId: Generated<string>;
   platform: Generated<string>;
   createdAt: number;
+  /** When the member left the group (deactivated in the console); null while on the staff. */
+  leftAt: Generated<number | null>;
 }
 
 /** Login sessions. Only a SHA-256 hash of the token is stored. */

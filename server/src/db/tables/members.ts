@@ -12,6 +12,10 @@ export interface FeedbackTable {
   email: string;
   advice: string;
   createdAt: number;
+  /** When an operator marked it handled (null while waiting), who, and their note. */
+  handledAt: Generated<number | null>;
+  handledBy: Generated<string>;
+  handledNote: Generated<string>;
 }
 
 /** An application for a new topic under a post column, waiting for an operator. */
@@ -27,6 +31,8 @@ export interface TopicApplicationTable {
   status: Generated<number>;
   createdAt: number;
   reviewedAt: number | null;
+  /** The operator's reason, shown to the member. */
+  reviewNote: Generated<string>;
 }
 
 export interface MemberTables {

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type TestServer } from './fixtures';
+
+// The operators' console, at a desktop size, on a server of its own where only the roster may log in.
+const test = base.extend<{}, { consoleServer: TestServer }>({
+  consoleServer: [
+    async ({}, use) => {
+      const { server, proc } = await startServer({ OPEN_REGISTRATION: '0' });
+      await use(server);
+      (proc as ChildProcess).kill();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+const ADMIN = '13800000001';
+const REVIEWER = '13800000002';
+
+async function consoleLogin(page: Page, server: TestServer, mobile: string) {
+  await page.goto(server.url + '/admin/');
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('menuitem', { name: '数据概览' })).toBeVisible();
+}
+
+test('the demo admin imports a small roster and a new colleague logs in on the phone', async ({ page, browser, consoleServer: server }) => {
+  await consoleLogin(page, server, ADMIN);
+  await expect(page.getByTestId('active-today')).toHaveText(/^\d+$/);
+  await page.getByRole('menuitem', { name: '员工名单' }).click();
+  await page.getByRole('button', { name: '导入名单' }).click();
+  const csv = ['手机号,姓名,部门', '13912340001,苏晴,工程管理部', '13912340002,顾远,财务部', '13800000003,,行政部', '12345,错号,行政部'].join('\n');
+  await page.getByTestId('import-file').setInputFiles({ name: '新入职名单.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+  const preview = page.getByTestId('import-preview');
+  await expect(preview.getByRole('row')).toHaveCount(5);
+  await expect(preview.getByRole('row', { name: /苏晴/ })).toContainText('新增');
+  await expect(preview.getByRole('row', { name: /错号/ })).toContainText('手机号无效');
+  await expect(preview.getByRole('row', { name: /13800000003/ })).toContainText('缺少姓名');
+  await page.getByRole('button', { name: '确认导入' }).click();
+  await expect(page.getByText('已导入：新增 2，变更 0')).toBeVisible();
+  await page.getByTestId('roster-search').fill('苏晴');
+  await page.getByTestId('roster-search').press('Enter');
+  await expect(page.getByTestId('roster-table').getByRole('row', { name: /苏晴/ })).toContainText('工程管理部');
+
+  // On the phone: the number is on the roster now, so it gets a code and logs in.
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  const token = await server.login('13912340001');
+  await p.addInitScript(([t]) => localStorage.setItem('token', JSON.stringify(t)), [token]);
+  await p.goto(server.url + '/');
+  await p.getByTestId('tab-我的').click();
+  await expect(p.getByTestId('member-profile')).toContainText('苏晴');
+  await phone.close();
+
+  // The import and nothing else was logged.
+  await page.getByRole('menuitem', { name: '操作日志' }).click();
+  await expect(page.getByTestId('audit-table').getByRole('row').nth(1)).toContainText('导入名单');
+});
+
+test('a reviewer cannot open the roster', async ({ page, consoleServer: server }) => {
+  await consoleLogin(page, server, REVIEWER);
+  await expect(page.getByRole('menuitem', { name: '员工名单' })).toHaveCount(0);
+  await page.goto(server.url + '/admin/#/roster');
+  await expect(page.getByText('您的角色不能打开“员工名单”')).toBeVisible();
+  const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('qinglan-console') ?? '{}').token as string);
+  const res = await page.request.post(server.url + '/api/admin/roster/list', { headers: { authorization: `Bearer ${token}` }, data: {} });
+  expect(await res.json()).toEqual({ code: -1, msg: '没有权限执行此操作' });
+});
+
+test('a number not on the roster cannot log in anywhere', async ({ consoleServer: server }) => {
+  expect(await server.api('/api/home/sendverifycode', { mobile: '13999999999' })).toEqual({ code: -1, msg: '该手机号未开通，请联系管理员' });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { call, tokenFor, useTestApp } from '../../test/app.js';
+import { admin, consoleLogin, OPERATORS, operatorWorld } from '../../test/console.js';
+import { columnIds, columnWorld } from '../../test/worlds/columns.js';
+
+const t = useTestApp({ world: async (app) => ({ ...(await columnWorld(app)), ops: await operatorWorld(app) }) });
+
+/** Member B comments anonymously on news item 1; answers the comment's id. */
+async function anonymousComment(text = '食堂的新菜品很好吃，希望多保留几周') {
+  const b = await tokenFor(t.app, t.world.b);
+  const sent = await call(t.app, '/api/interact/sendcomment', b, { dataType: 1, id: t.world.newsIds[0]!, commentContent: text, isAnony: 1 });
+  expect(sent.code, sent.msg).toBe(1);
+  const row = await t.app.db.selectFrom('comment').select('id').where('memberId', '=', t.world.b).where('content', '=', text).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const threads = async (viewer: string) =>
+  (await call(t.app, '/api/interact/getcommentdata', await tokenFor(t.app, viewer), { dataType: 1, id: t.world.newsIds[0]!, replyCommentId: 0, pageIndex: 1, pageSize: 10 })).data as any[];
+
+describe('the anonymous comment queue', () => {
+  it('lists the comment without its author, passes it, and the app lists it with its count and points', async () => {
+    const id = await anonymousComment();
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const waiting = await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'comments' });
+    expect(waiting.data.list).toEqual([expect.objectContaining({ id, isAnony: true, author: null, context: '评论资讯《新闻1》', text: '食堂的新菜品很好吃，希望多保留几周' })]);
+    expect((await threads(t.world.c)).length).toBe(0);
+    const before = await t.app.db.selectFrom('member').select('studyPoints').where('id', '=', t.world.b).executeTakeFirstOrThrow();
+
+    expect((await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'comments', ids: [id], verdict: 'pass' })).data).toEqual({ done: [id], failed: [] });
+    const listed = await threads(t.world.c);
+    expect(listed.map((c) => [c.commentInteractId, c.name])).toEqual([[id, '']]);
+    const news = await t.app.db.selectFrom('news').select('commentCount').where('id', '=', t.world.newsIds[0]!).executeTakeFirstOrThrow();
+    expect(news.commentCount).toBe(1);
+    const after = await t.app.db.selectFrom('member').select('studyPoints').where('id', '=', t.world.b).executeTakeFirstOrThrow();
+    expect(after.studyPoints).toBeGreaterThan(before.studyPoints);
+    // Decided once only; the queue is empty; the decision is in the log.
+    expect((await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'comments', ids: [id], verdict: 'pass' })).data.failed).toEqual([{ id, msg: '该评论已审核' }]);
+    expect((await admin(t.app, '/api/admin/reviews/counts', reviewer)).data.comments).toBe(0);
+    const log = await admin(t.app, '/api/admin/audit/list', await consoleLogin(t.app, t.sms, OPERATORS.admin), { target: `comment:${id}` });
+    expect(log.data.list.map((r: any) => [r.action, r.actorName])).toEqual([['comment.pass', '审核员']]);
+  });
+
+  it('rejects several at once with a cause, which is required', async () => {
+    const ids = [await anonymousComment('第一条'), await anonymousComment('第二条')];
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    expect(await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'comments', ids, verdict: 'reject' })).toEqual({ code: -1, msg: '请填写不通过的原因' });
+    const r = await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'comments', ids, verdict: 'reject', cause: '含有不实信息' });
+    expect(r.data.done.sort()).toEqual([...ids].sort());
+    expect((await threads(t.world.c)).length).toBe(0);
+    expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'comments', status: 2 })).data.count).toBe(2);
+  });
+
+  it('reveals an anonymous author to an admin only, and logs the reveal', async () => {
+    const id = await anonymousComment();
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    expect(await admin(t.app, '/api/admin/reviews/reveal', reviewer, { queue: 'comments', id })).toEqual({ code: -1, msg: '没有权限执行此操作' });
+    const boss = await consoleLogin(t.app, t.sms, OPERATORS.admin);
+    expect((await admin(t.app, '/api/admin/reviews/reveal', boss, { queue: 'comments', id })).data).toMatchObject({ id: t.world.b });
+    const log = await admin(t.app, '/api/admin/audit/list', boss, { action: 'review.reveal' });
+    expect(log.data.list).toEqual([expect.objectContaining({ target: `comments:${id}`, actorName: '管理员' })]);
+  });
+});
+
+describe('topic applications and feedback', () => {
+  it('agrees to a topic: it becomes a topic column under the post column, once', async () => {
+    await t.app.db.updateTable('programa').set({ isTopic: 1 }).where('id', '=', columnIds.topic).execute();
+    const b = await tokenFor(t.app, t.world.b);
+    expect((await call(t.app, '/api/member/applytopicsubmit', b, { topicName: '徒步', programaId: columnIds.posts, reason: '周末常有同事一起徒步' })).code).toBe(1);
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const [app] = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'topics' })).data.list;
+    expect(app).toMatchObject({ title: '徒步', context: '申请在“社区”下新建话题', author: { name: expect.any(String), mobile: '138****0002' } });
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'topics', ids: [app.id], verdict: 'pass' });
+    const topics = await t.app.db.selectFrom('programa').select(['name', 'isTopic', 'programaType']).where('parentId', '=', columnIds.posts).orderBy('sortOrder').execute();
+    expect(topics.map((c) => c.name)).toEqual(['摄影', '徒步']);
+    expect(topics[1]).toMatchObject({ isTopic: 1, programaType: 3 });
+    expect((await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'topics', ids: [app.id], verdict: 'reject', cause: 'x' })).data.failed[0].msg).toBe('该申请已处理');
+  });
+
+  it('marks feedback handled with a note, and only that', async () => {
+    const b = await tokenFor(t.app, t.world.b);
+    const sent = await call(t.app, '/api/member/feedbacksubmit', b, { name: '张伟', mobile: '13800000002', email: '', advice: '希望在应用里能查到班车时刻表' });
+    expect(sent.code, sent.msg).toBe(1);
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const [fb] = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'feedback' })).data.list;
+    expect(await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'feedback', ids: [fb.id], verdict: 'reject', cause: '' })).toEqual({ code: 0, msg: '', data: { done: [], failed: [{ id: fb.id, msg: '意见反馈只能标记为已处理' }] } });
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'feedback', ids: [fb.id], verdict: 'pass', cause: '已转行政部，下月上线' });
+    expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'feedback', status: 1 })).data.list[0]).toMatchObject({ note: '已转行政部，下月上线', status: 1 });
+  });
+});
