@@ -9,6 +9,23 @@ export const VIDEO_COVER_PATH = '/api/home/videocover';
 /** Search keywords are cut to this many characters. */
 export const MAX_KEYWORD = 50;
 
+/** Limits of a post the server checks (the composer may check them first). */
+export const POST_LIMITS = {
+  /** Article title, characters: "标题最多 50 个字符". */
+  title: 50,
+  /** Text of a picture or video post, characters: "内容最多 2000 个字符". */
+  text: 2000,
+  /** Pictures of a picture post. */
+  pictures: 9,
+  /** Blocks of an article's body. */
+  blocks: 100,
+  /** Characters of one text block. */
+  blockText: 5000,
+} as const;
+
+/** Longest side, in pixels, of a stored picture upload. */
+export const UPLOAD_PICTURE_SIDE = 4096;
+
 /** Most characters of a motto, counted in UTF-16 units as the app's form check counts them. */
 export const MOTTO_MAX = 20;
 

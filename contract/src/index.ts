@@ -13,6 +13,8 @@ export type * from './endpoints/collect.js';
 export type * from './endpoints/friend.js';
 export type * from './endpoints/search.js';
 export type * from './endpoints/article.js';
+export type * from './endpoints/post.js';
+export * from './post-body.js';
 export type * from './endpoints/interact.js';
 export type * from './endpoints/point.js';
 export type * from './endpoints/rank.js';

@@ -85,6 +85,8 @@ export interface Settings {
   bodyFieldsMax: number;
   /** Largest text field of a multipart body, in bytes. */
   multipartFieldMaxBytes: number;
+  /** Which new posts wait for an operator's review: "anonymous" (the default) or "all". */
+  postReview: 'anonymous' | 'all';
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -157,6 +159,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyLimitBytes: Math.max(1, Math.floor(int(env.BODY_LIMIT_BYTES, 1024 * 1024))),
     bodyFieldsMax: Math.max(1, Math.floor(int(env.BODY_FIELDS_MAX, 100))),
     multipartFieldMaxBytes: Math.max(1, Math.floor(int(env.MULTIPART_FIELD_MAX_BYTES, 64 * 1024))),
+    postReview: (env.POST_REVIEW ?? '').trim().toLowerCase() === 'all' ? 'all' : 'anonymous',
     ...overrides,
   };
   return s;

@@ -28,10 +28,13 @@ export function jpeg(width = 16, height = 8): Buffer {
 
 export function gif(width = 4, height = 4, frames = 1): Buffer {
   const { GIFEncoder, quantize, applyPalette } = require('gifenc') as GifEnc;
-  const rgba = pixels(width, height);
-  const palette = quantize(rgba, 16);
   const encoder = GIFEncoder();
-  for (let f = 0; f < frames; f++) encoder.writeFrame(applyPalette(rgba, palette), width, height, { palette, delay: 100 });
+  // Each frame differs from the one before, so that no encoder may fold two into one.
+  for (let f = 0; f < frames; f++) {
+    const rgba = pixels(width, height).map((v, i) => (i % 4 === 3 ? v : (v + f * 40) & 255));
+    const palette = quantize(rgba, 16);
+    encoder.writeFrame(applyPalette(rgba, palette), width, height, { palette, delay: 100 });
+  }
   encoder.finish();
   return Buffer.from(encoder.bytes());
 }
@@ -98,3 +101,32 @@ export function animatedWebp(frames: Buffer[], width: number, height: number): B
   });
   return riff([chunk('VP8X', vp8x), chunk('ANIM', anim), ...anmf]);
 }
+
+/**
+ * A small photo as a phone writes one: EXIF with a location (GPS), the camera's name and a time, and an
+ * orientation tag (6: stored sideways, shown turned a quarter clockwise).
+ */
+export async function jpegWithLocation(width: number, height: number, orientation = 1): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } })
+    .jpeg()
+    .withMetadata({ orientation })
+    .withExif({
+      IFD0: { Make: 'Qinglan', Model: 'Qinglan Camera', DateTime: '2026:12:20 09:30:00' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 4/1 12/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 22/1 48/1' },
+    })
+    .toBuffer();
+}
+
+/** The tags of IFD0 in an EXIF block (as sharp's metadata gives it: "Exif\0\0" and a TIFF structure). */
+export function exifTags(exif: Buffer): number[] {
+  const tiff = exif.subarray(exif.toString('latin1', 0, 4) === 'Exif' ? 6 : 0);
+  const le = tiff.toString('latin1', 0, 2) === 'II';
+  const u16 = (at: number) => (le ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const u32 = (at: number) => (le ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at));
+  const ifd = u32(4);
+  return Array.from({ length: u16(ifd) }, (_, i) => u16(ifd + 2 + i * 12));
+}
+
+/** The EXIF tag that points at the location (GPS) fields. */
+export const GPS_IFD_TAG = 0x8825;

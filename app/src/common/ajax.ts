@@ -9,7 +9,7 @@ import {
   type EndpointPath,
   type Envelope,
 } from '@qinglan/contract';
-import { getNetworkType, hideLoading, networkTypeNow, reLaunch, request, requestBytes, showLoading, showToast } from '@/kit';
+import { getNetworkType, hideLoading, networkTypeNow, reLaunch, request, requestBytes, showLoading, showToast, uploadFile, type ChosenFile } from '@/kit';
 import { appOrigin, getClientId } from '@/kit/installation';
 import { decodeDeep, htmlDecode } from './entities';
 import { session } from './session';
@@ -269,6 +269,37 @@ function loadBytes<P extends BytePath>(path: P, params: ByteParams<P>, opts: { w
   return requestBytes({ url: fullUrl(path), data: params as Record<string, unknown>, headers: opts.withToken ? { token: session.token() } : {} });
 }
 
+/** The answer of an upload: code 1 with the stored file's relative `path` and its `name`, else `msg`. */
+export type UploadAnswer = Answer<'/api/file/upload'>;
+
+const UPLOAD_PATH = '/api/file/upload' satisfies EndpointPath;
+
+/**
+ * Uploads a chosen file to "/api/file/upload" (the part "file", `fileType` 1 picture or 2 any other file,
+ * the header `token`), reporting progress in percent. Resolves with the parsed answer, or with null when
+ * no answer came (no connection, the time-out, `signal`, an HTTP failure, an unreadable body). Session
+ * codes end the session as every answer's do, and resolve null too.
+ */
+async function upload(file: ChosenFile, fileType: 1 | 2, onProgress?: (percent: number) => void, signal?: AbortSignal): Promise<UploadAnswer | null> {
+  let text: string;
+  try {
+    const ans = await uploadFile({ url: apiUrl + UPLOAD_PATH, file: file.file, name: 'file', formData: { fileType }, headers: { token: session.token() }, onProgress, signal });
+    if (ans.status !== 200) return null;
+    text = ans.text;
+  } catch {
+    return null;
+  }
+  let res: Envelope;
+  try {
+    res = parseAnswer(text);
+  } catch {
+    return null;
+  }
+  let out: UploadAnswer | null = null;
+  globalPrompt(res, (r) => (out = r as UploadAnswer));
+  return out;
+}
+
 export const ajax = {
   apiUrl,
   requestUrl: () => apiUrl,
@@ -280,6 +311,7 @@ export const ajax = {
   loadData,
   loadListData,
   loadBytes,
+  upload,
 };
 
 export type Ajax = typeof ajax;

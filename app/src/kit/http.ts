@@ -49,7 +49,12 @@ export function requestBytes(opts: PostOptions): Promise<{ status: number; bytes
 /** A file picked by the member: a browser File, or a local URL with a name. */
 export type LocalFile = File | { url: string; name: string };
 
-/** Multipart upload of one file under `name`, with form fields and upload progress in percent. */
+/**
+ * Multipart upload of one file under `name`, with form fields and upload progress in percent. The time-out
+ * counts from the last sign of life (the start, a progress report, the answer's first bytes), not from the
+ * start: a large video on a slow line is not cut off while its bytes still move. Rejects on no connection,
+ * on the time-out and when `signal` aborts it.
+ */
 export function uploadFile(opts: {
   url: string;
   file: LocalFile;
@@ -58,6 +63,7 @@ export function uploadFile(opts: {
   headers?: Record<string, string>;
   onProgress?: (percent: number) => void;
   timeout?: number;
+  signal?: AbortSignal;
 }): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     void (async () => {
@@ -69,15 +75,47 @@ export function uploadFile(opts: {
         fd.append(opts.name, blob, opts.file.name);
       }
       const xhr = new XMLHttpRequest();
+      const limit = opts.timeout ?? kitSettings().timeouts.uploadFile;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = () => {
+        clearTimeout(timer);
+        opts.signal?.removeEventListener('abort', onAbort);
+      };
+      const alive = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          end();
+          xhr.abort();
+          reject(new Error('upload timed out'));
+        }, limit);
+      };
+      const onAbort = () => {
+        end();
+        xhr.abort();
+        reject(new Error('upload aborted'));
+      };
+      if (opts.signal?.aborted) return reject(new Error('upload aborted'));
+      opts.signal?.addEventListener('abort', onAbort);
       xhr.open('POST', opts.url);
-      xhr.timeout = opts.timeout ?? kitSettings().timeouts.uploadFile;
       for (const [k, v] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(k, v);
       xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
+        alive();
+        if (e.lengthComputable && e.total > 0) opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
       };
-      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-      xhr.onerror = () => reject(new Error('upload failed'));
-      xhr.ontimeout = () => reject(new Error('upload timed out'));
+      xhr.onprogress = alive;
+      xhr.onload = () => {
+        end();
+        resolve({ status: xhr.status, text: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        end();
+        reject(new Error('upload failed'));
+      };
+      xhr.onabort = () => {
+        end();
+        reject(new Error('upload aborted'));
+      };
+      alive();
       xhr.send(fd);
     })().catch(reject);
   });

@@ -34,3 +34,8 @@ export function scrollElementTo(el: HTMLElement, top: number, duration: number):
   running.set(el, stop);
   frame = requestAnimationFrame(step);
 }
+
+/** The height of the window in pixels. */
+export function windowHeight(): number {
+  return window.innerHeight;
+}

@@ -102,6 +102,11 @@ export const memberEndpoints = {
   '/api/member/applytopicsubmit': endpoint()({ topicName: text(), programaId: text(), reason: text() }),
   '/api/member/index': endpoint<MemberIndexData>()({}),
   '/api/member/logout': endpoint()({}),
+  /**
+   * "我的帖子": the member's own posts in every review state (anonymous ones too), newest first, each with
+   * `auditStatus` and, when rejected, `auditNoPassCause`.
+   */
+  '/api/member/postlist': endpoint<PostItem[]>()({ ...paging }),
   /** The new token at the top level; the old one stays valid for a short grace period. */
   '/api/member/refresttoken': endpoint<undefined, { token: string }>()({}),
   /** `url`: the television channel's absolute address. */

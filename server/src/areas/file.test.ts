@@ -7,9 +7,11 @@ import { Code, type Envelope } from '@qinglan/contract';
 import { createSession } from '../sessions/sessions.js';
 import { addMember, call, testApp } from '../../test/app.js';
 import type { Settings } from '../settings.js';
+import sharp from 'sharp';
 import { gif, jpeg, png, webp } from '../../test/pictures.js';
+import { MP4_HEAD, WEBM_HEAD } from '../../test/videos.js';
 
-// Real pictures: uploads are decoded before they are kept.
+// Real pictures: uploads are decoded and written anew before they are kept.
 const PNG = png(3, 2);
 const JPEG = jpeg(16, 8);
 const GIF = gif(4, 4);
@@ -65,23 +67,24 @@ const onDisk = (publicPath: string) => path.join(dataDir, publicPath);
 
 describe('/api/file/upload', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['GIF', GIF, 'gif'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s picture under a generated name and records it', async (_kind, bytes, ext) => {
+    ['PNG', PNG, 'png', 'png', [3, 2]],
+    ['JPEG', JPEG, 'jpg', 'jpeg', [16, 8]],
+    ['GIF', GIF, 'gif', 'gif', [4, 4]],
+    ['WebP', WEBP, 'webp', 'webp', [8, 6]],
+  ] as const)('stores a %s picture, written anew, under a generated name and records it', async (_kind, bytes, ext, format, [width, height]) => {
     const res = await uploadOne(bytes, '团建{SplitRow}合影{SplitColumn}1,2.jpeg', '1');
     expect(res).toMatchObject({ code: Code.Done, name: '团建合影12.jpeg' });
     const p = res.path as string;
     expect(p).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
-    expect(fs.readFileSync(onDisk(p))).toEqual(bytes);
+    const kept = fs.readFileSync(onDisk(p));
+    expect(await sharp(kept).metadata()).toMatchObject({ format, width, height });
     expect(stored()).toHaveLength(1);
     const rows = await app.db.selectFrom('upload').selectAll().execute();
-    expect(rows).toEqual([expect.objectContaining({ memberId: me, path: p, name: '团建合影12.jpeg', size: bytes.length })]);
+    expect(rows).toEqual([expect.objectContaining({ memberId: me, path: p, name: '团建合影12.jpeg', size: kept.length, kind: 'picture' })]);
     // The stored file is served at its path.
     const served = await app.inject({ method: 'GET', url: p });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(bytes);
+    expect(served.rawPayload).toEqual(kept);
   });
 
   it('refuses a file that only claims to be a picture, and keeps nothing of it', async () => {
@@ -98,7 +101,8 @@ describe('/api/file/upload', () => {
 
   it.each([
     ['会议纪要.pdf', /\.pdf$/],
-    ['宣传片.MP4', /\.mp4$/],
+    // Named as a video without being one: stored as data, and no post takes it as a video.
+    ['宣传片.MP4', /\.bin$/],
     ['page.html', /\.bin$/],
     ['logo.svg', /\.bin$/],
     ['noext', /\.bin$/],
@@ -107,6 +111,18 @@ describe('/api/file/upload', () => {
     expect(res.code).toBe(Code.Done);
     expect(res.path).toMatch(ext);
     expect(res.name).toBe(filename);
+  });
+
+  it.each([
+    ['an MP4 named as one', MP4_HEAD, '宣传片.MP4', 'mp4'],
+    ['an MP4 without a name', MP4_HEAD, 'blob', 'mp4'],
+    ['a WebM', WEBM_HEAD, 'clip.webm', 'webm'],
+    ['a Matroska file', WEBM_HEAD, 'clip.mkv', 'mkv'],
+  ])('stores %s as a video by its container signature', async (_case, bytes, filename, ext) => {
+    const res = await uploadOne(bytes, filename, '2');
+    expect(res.code).toBe(Code.Done);
+    expect(res.path).toMatch(new RegExp(`\\.${ext}$`));
+    expect(await app.db.selectFrom('upload').select('kind').execute()).toEqual([{ kind: 'video' }]);
   });
 
   it('applies the size limits of each kind', async () => {

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import path from 'node:path';
 import { ok, done } from '../http/envelope.js';
 import { refuse } from '../http/errors.js';
 import { memberRoute, publicBytesRoute, publicRoute } from '../http/route.js';
 import { offeredUpdate } from '../files/updates.js';
 import { homeTexts } from '../home/texts.js';
-import { DEMO_DIR } from '../media/demo-files.js';
-import { findOnPath, videoCover } from '../media/videocover.js';
+import { coverOptions } from '../media/covers.js';
+import { videoCover } from '../media/videocover.js';
 import { isMemberMobile } from '../members/members.js';
 import { logIn, mayLogIn, NOT_OPEN } from '../sessions/login.js';
 import { revokeSession } from '../sessions/sessions.js';
@@ -17,7 +16,6 @@ const TEN_MINUTES = 10 * 60_000;
 /** `/api/home/*`: login page texts, SMS codes, login and logout, the update check, video covers. */
 export const homeArea: FastifyPluginAsync = async (app) => {
   const { settings } = app;
-  const ffmpeg = findOnPath('ffmpeg');
 
   publicRoute(app, '/api/home/index', async (_a, ctx) => ok(await homeTexts(ctx.db, ctx.base)));
 
@@ -66,14 +64,7 @@ export const homeArea: FastifyPluginAsync = async (app) => {
 
   // Public: the renderer asks without a token.
   publicBytesRoute(app, '/api/home/videocover', async ({ videoUrl }, { reply }) => {
-    const png = await videoCover(videoUrl, {
-      roots: [
-        ['/uploads/', settings.dataDir ? path.join(settings.dataDir, 'uploads') : null],
-        ['/demo/', DEMO_DIR],
-      ],
-      cacheDir: settings.dataDir ? path.join(settings.dataDir, 'cache', 'videocover') : null,
-      ffmpeg,
-    });
+    const png = await videoCover(videoUrl, coverOptions(settings));
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(png);
   });
 };

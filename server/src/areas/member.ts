@@ -6,7 +6,7 @@ import { absoluteUrl } from '../lib/url.js';
 import { watermarkSvg } from '../media/watermark.js';
 import { helpList } from '../articles/help.js';
 import { applyForTopic, topicColumnOptions } from '../columns/topic-applications.js';
-import { followedPosts } from '../feed/lists.js';
+import { followedPosts, ownPosts } from '../feed/lists.js';
 import { pageOf } from '../lib/paging.js';
 import { memberCenter, profile } from '../members/center.js';
 import { feedbackForm, submitFeedback } from '../members/feedback.js';
@@ -20,6 +20,12 @@ import { ALREADY_REPLACED, revokeSession, rotateSession } from '../sessions/sess
  */
 export const memberArea: FastifyPluginAsync = async (app) => {
   memberRoute(app, '/api/member/index', async (_a, { db, member, base }) => ok(await memberIndex(db, member.id, base)));
+
+  // "我的帖子": every post of the member's own, whatever its review state.
+  memberRoute(app, '/api/member/postlist', async (pg, { db, member }) => {
+    const { items, count } = await ownPosts(db, member.id, pageOf(pg));
+    return page(items, count);
+  });
 
   memberRoute(app, '/api/member/center', async ({ memberId }, { db, member }) => ok(await memberCenter(db, member.id, memberId)));
 

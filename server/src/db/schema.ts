@@ -1,6 +1,7 @@
 import type { CoreTables } from './tables/core.js';
 import type { ContentTables } from './tables/content.js';
 import type { ReadingTables } from './tables/reading.js';
+import type { PublishingTables } from './tables/publishing.js';
 import type { ConsoleTables } from './tables/console.js';
 import type { CommentTables } from './tables/comments.js';
 import type { MemberTables } from './tables/members.js';
@@ -9,4 +10,4 @@ import type { PointsTables } from './tables/points.js';
 /**
  * The whole database. Each area declares its tables in `tables/<area>.ts` and joins them here.
  */
-export interface DB extends CoreTables, ContentTables, ReadingTables, MemberTables, CommentTables, PointsTables, ConsoleTables {}
+export interface DB extends CoreTables, ContentTables, ReadingTables, PublishingTables, MemberTables, CommentTables, PointsTables, ConsoleTables {}

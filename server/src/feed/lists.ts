@@ -104,11 +104,19 @@ async function membersOf(db: Kysely<DB>, viewerId: string, pg: Page): Promise<Fe
 export async function memberPosts(db: Kysely<DB>, viewerId: string, memberId: string, pg: Page): Promise<FeedPage> {
   const exists = await db.selectFrom('member').select('id').where('id', '=', memberId).executeTakeFirst();
   if (!exists) throw refuse('用户不存在');
+  return { ...(await postsBy(db, viewerId, memberId, pg)), showType: Show.Post };
+}
+
+/** "我的帖子": the member's own posts in every review state, anonymous ones too, newest first. */
+export const ownPosts = (db: Kysely<DB>, memberId: string, pg: Page): Promise<Listed<PostItem>> => postsBy(db, memberId, memberId, pg);
+
+async function postsBy(db: Kysely<DB>, viewerId: string, memberId: string, pg: Page): Promise<Listed<PostItem>> {
   let base = db.selectFrom('post as p').where('p.memberId', '=', memberId);
   if (memberId !== viewerId) base = base.where('p.auditStatus', '=', 1).where('p.isAnony', '=', 0);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = countOf(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
+  if (pg.offset >= total) return { items: [], count: total };
   const ids = await base.select('p.id').orderBy('p.createdAt', 'desc').orderBy('p.id', 'desc').limit(pg.pageSize).offset(pg.offset).execute();
-  return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: countOf(total), showType: Show.Post };
+  return { items: await postItems(db, viewerId, ids.map((r) => r.id)), count: total };
 }
 
 /** Up to this many followed members, "我关注的" merges one branch per member; beyond, it walks the passed posts. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanName, NAME_MAX } from './store.js';
+import { cleanName, NAME_MAX, videoKind } from './store.js';
+import { HEIC_HEAD, MOV_HEAD, MP4_HEAD, WEBM_HEAD } from '../../test/videos.js';
 
 describe('cleanName', () => {
   const long = '很'.repeat(120);
@@ -29,5 +30,25 @@ describe('cleanName', () => {
     expect(Array.from(cleanName(name)).length).toBeLessThanOrEqual(NAME_MAX);
     // Cleaning a clean name changes nothing.
     expect(cleanName(clean)).toBe(clean);
+  });
+});
+
+describe('videoKind', () => {
+  const avi = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('AVI LIST')]);
+  const wave = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]);
+  const m4a = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A \0\0\0\0')]);
+  it.each([
+    ['an MP4', MP4_HEAD, 'a.mp4', 'mp4'],
+    ['a QuickTime movie', MOV_HEAD, 'IMG_0001.MOV', 'mov'],
+    ['a WebM', WEBM_HEAD, 'a.webm', 'webm'],
+    ['a Matroska file by its name', WEBM_HEAD, 'a.MKV', 'mkv'],
+    ['an AVI', avi, 'a.avi', 'avi'],
+    ['a HEIF photo', HEIC_HEAD, 'a.mp4', null],
+    ['M4A sound', m4a, 'a.mp4', null],
+    ['WAVE sound', wave, 'a.avi', null],
+    ['a text renamed', Buffer.from('<html><script>alert(1)</script>'), 'a.mp4', null],
+    ['nothing', Buffer.alloc(0), 'a.mp4', null],
+  ])('%s', (_case, bytes, name, ext) => {
+    expect(videoKind(bytes.subarray(0, 16), name)?.ext ?? null).toBe(ext);
   });
 });

@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { Transform, type Readable } from 'node:stream';
-import { PictureChecker } from './picture-check.js';
-import type { PictureVerdict } from './pictures.js';
+import { Readable, Transform } from 'node:stream';
+import { reencodePicture, type PictureVerdict } from './pictures.js';
 
 /** Picture kinds accepted as images, told by their first bytes rather than by name or declared type. */
 export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
@@ -16,6 +15,33 @@ export function imageKind(head: Uint8Array): ImageKind | null {
   if (at(0, 0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' };
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
   if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+/** Video kinds, told by their container's signature: a file named as a video is stored as one only when it is. */
+export type VideoKind = { ext: 'mp4' | 'mov' | 'm4v' | '3gp' | 'webm' | 'mkv' | 'avi'; mime: string };
+
+/** ISO media brands that are pictures or sound, not video (HEIF/AVIF pictures, M4A/M4B audio). */
+const NOT_VIDEO_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis', 'M4A ', 'M4B ', 'M4P ', 'F4A ', 'F4B ']);
+
+/**
+ * The video container the first bytes name: ISO media ("ftyp": MP4, QuickTime, M4V, 3GP), EBML (WebM,
+ * Matroska) or RIFF AVI. `originalName` only chooses between names of one container (WebM or MKV).
+ */
+export function videoKind(head: Uint8Array, originalName = ''): VideoKind | null {
+  const text = (i: number, n: number) => String.fromCharCode(...head.subarray(i, i + n));
+  if (head.length >= 12 && text(4, 4) === 'ftyp') {
+    const brand = text(8, 4);
+    if (NOT_VIDEO_BRANDS.has(brand)) return null;
+    if (brand === 'qt  ') return { ext: 'mov', mime: 'video/quicktime' };
+    if (brand.startsWith('3g')) return { ext: '3gp', mime: 'video/3gpp' };
+    if (brand === 'M4V ' || brand === 'M4VH' || brand === 'M4VP') return { ext: 'm4v', mime: 'video/x-m4v' };
+    return { ext: 'mp4', mime: 'video/mp4' };
+  }
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
+    return /\.mkv$/i.test(originalName) ? { ext: 'mkv', mime: 'video/x-matroska' } : { ext: 'webm', mime: 'video/webm' };
+  }
+  if (head.length >= 12 && text(0, 4) === 'RIFF' && text(8, 4) === 'AVI ') return { ext: 'avi', mime: 'video/x-msvideo' };
   return null;
 }
 
@@ -99,7 +125,6 @@ const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[0-9a-z]{1,8})$/;
 
 export class UploadStore {
   readonly root: string;
-  readonly #pictures = new PictureChecker();
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'uploads');
@@ -112,15 +137,20 @@ export class UploadStore {
     return bavail * bsize;
   }
 
-  /** Decodes a received picture (in a worker thread) and answers whether it is one, within `maxPixels`. */
-  checkPicture(received: Received, kind: ImageKind, maxPixels: number): Promise<PictureVerdict> {
-    return this.#pictures.check(received.file, kind.ext, maxPixels);
+  /**
+   * Re-encodes a received picture in place (see pictures.ts): the received file becomes the picture as the
+   * server wrote it, or stays as it came when the answer is a refusal.
+   */
+  async reencodePicture(received: Received, kind: ImageKind, maxPixels: number): Promise<PictureVerdict> {
+    // A temporary name the start-up sweep also removes, should the process end right here.
+    const out = received.file.replace(/\.part$/, '.out.part');
+    const verdict = await reencodePicture(received.file, out, kind.ext, maxPixels);
+    if (verdict.ok) await received.replaceWith(out, verdict.size);
+    return verdict;
   }
 
-  /** Ends the picture decoder's worker. */
-  close(): Promise<void> {
-    return this.#pictures.close();
-  }
+  /** Nothing to end: pictures are handled in libvips' own threads. */
+  async close(): Promise<void> {}
 
   /**
    * Streams an upload into a temporary file of the month's folder. Answers its size and first bytes;
@@ -150,6 +180,12 @@ export class UploadStore {
     return new Received(temp, dir, month, stem, size, head);
   }
 
+  /** Stores bytes the server made (a video's cover) under a new name of the month's folder; answers the public path. */
+  async write(bytes: Buffer, ext: string, now = new Date()): Promise<string> {
+    const received = await this.receive(Readable.from([bytes]), now);
+    return received.keep(ext);
+  }
+
   /** The file on disk for a public path of this store, or null when the path is not one. */
   fileOf(publicPath: string): string | null {
     const m = STORED_PATH.exec(publicPath);
@@ -171,9 +207,15 @@ export class Received {
     private readonly dir: string,
     private readonly month: string,
     private readonly stem: string,
-    readonly size: number,
+    public size: number,
     readonly head: Buffer,
   ) {}
+
+  /** Takes `other` (a file of the same folder) as the received file's content. */
+  async replaceWith(other: string, size: number): Promise<void> {
+    await fs.promises.rename(other, this.file);
+    this.size = size;
+  }
 
   /** Moves the file to its final name and answers its public path. */
   async keep(ext: string): Promise<string> {

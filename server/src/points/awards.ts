@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from '../http/errors.js';
+import { claimPostPoints } from './post.js';
 import { awardReadPoints } from './read.js';
 import { awardSharePoints } from './share.js';
 import { awardOpinionPoints } from './opinion.js';
@@ -12,6 +13,7 @@ import { awardOpinionPoints } from './opinion.js';
 const AWARDS: Record<string, (db: Kysely<DB>, memberId: string) => Promise<string>> = {
   share: (db, memberId) => awardSharePoints(db, memberId),
   read: (db, memberId) => awardReadPoints(db, memberId),
+  post: (db, memberId) => claimPostPoints(db, memberId),
   opinion: (db, memberId) => awardOpinionPoints(db, memberId),
 };
 

@@ -9,6 +9,7 @@ import * as m2026_12_24_1400 from './2026_12_24_1400_list_order.js';
 import * as m2026_12_24_1430 from './2026_12_24_1430_shared_limits.js';
 import * as m2026_12_24_1500 from './2026_12_24_1500_news_search.js';
 import * as m2026_12_24_1545 from './2026_12_24_1545_narrow_styles.js';
+import * as m2026_12_24_1630 from './2026_12_24_1630_publishing.js';
 import * as m2026_12_24_1900 from './2026_12_24_1900_console.js';
 import * as m2026_12_24_1600 from './2026_12_24_1600_comments.js';
 import * as m2026_12_24_1700 from './2026_12_24_1700_members.js';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1430_shared_limits': m2026_12_24_1430,
   '2026_12_24_1500_news_search': m2026_12_24_1500,
   '2026_12_24_1545_narrow_styles': m2026_12_24_1545,
+  '2026_12_24_1630_publishing': m2026_12_24_1630,
   '2026_12_24_1900_console': m2026_12_24_1900,
   '2026_12_24_1600_comments': m2026_12_24_1600,
   '2026_12_24_1700_members': m2026_12_24_1700,

@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { sql } from 'kysely';
-import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
+import { blocksHtml, SPLIT_COLUMN, SPLIT_ROW, type PostBlock } from '@qinglan/contract';
+import { cleanBody } from '../../lib/sanitize.js';
 import { testApp } from '../../../test/app.js';
 import { DRAWN_TEXTS, newsTimes, seedContent } from './content.js';
 import { Random } from './random.js';
 import { DAY_MS } from '../../lib/time.js';
-import { MEMBER_NAMES, seedMembers } from './members.js';
+import { DEMO_MOBILE, MEMBER_NAMES, seedMembers } from './members.js';
 import { TOPICS } from './post-texts.js';
 import { avatarText, drawPicture, PICTURE_SIZES, type DemoPictures, type PicturePlan } from './pictures.js';
 import { missingGlyphs } from './glyphs.js';
@@ -167,6 +168,23 @@ describe('content seed', () => {
       }
     }
     expect(misplaced).toEqual([]);
+  });
+
+  it('stores posts as publishing does, and gives the demo member posts under review and rejected', async () => {
+    const app = await seeded();
+    const posts = await app.db.selectFrom('post').selectAll().execute();
+    for (const p of posts.filter((x) => x.postType === 1)) {
+      const blocks = JSON.parse(p.rawContent) as PostBlock[];
+      // Server paths, not addresses, so that the posts survive a change of the server's address.
+      for (const b of blocks.filter((x) => x.type !== 'text')) expect(b.value).toMatch(/^\/uploads\/demo\//);
+      expect(p.content).toBe(cleanBody(blocksHtml(blocks)));
+    }
+    for (const p of posts.filter((x) => x.postType !== 1)) expect(JSON.parse(p.rawContent)).toEqual([{ type: 'text', value: '', f: false }]);
+    const demo = await app.db.selectFrom('member').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
+    const own = posts.filter((p) => p.memberId === demo.id);
+    expect(own.some((p) => p.auditStatus === 0)).toBe(true);
+    expect(own.filter((p) => p.auditStatus === 2).every((p) => p.auditNoPassCause !== '')).toBe(true);
+    expect(own.some((p) => p.auditStatus === 2)).toBe(true);
   });
 
   it('has no title three times in a row in any list', async () => {

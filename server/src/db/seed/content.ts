@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import { SPLIT_COLUMN, SPLIT_ROW, BANNER_COLUMN, BANNER_ROW } from '@qinglan/contract';
+import { blocksHtml, emptyBody, SPLIT_COLUMN, SPLIT_ROW, BANNER_COLUMN, BANNER_ROW, type PostBlock } from '@qinglan/contract';
 import type { DB } from '../schema.js';
 import type { Settings } from '../../settings.js';
 import { seedId } from '../ids.js';
@@ -96,18 +96,6 @@ const EDITORIAL_TEXT = [
   '一个企业的气质，是由每一个人的日常塑造的。一次耐心的解释，一份按时交付的图纸，一顿热气腾腾的早饭，都是禾岳的样子。',
   '本期我们走进一线，记录下这些值得被看见的瞬间，也邀请你把身边的故事讲给我们听。',
 ];
-
-/** The editor's HTML for an article post, as the phone builds it. */
-function articleHtml(blocks: { type: 'text' | 'img'; value: string }[]): string {
-  const inner = blocks
-    .map((b) =>
-      b.type === 'text'
-        ? `<p style="margin:5px auto;">${b.value}</p>`
-        : `<p style="text-align:center;margin:5px auto;"><img style="width:100%;margin:auto;" src="${b.value}"></p>`,
-    )
-    .join('');
-  return `<p style="text-align:center;margin:5px auto;">${inner}</p>`;
-}
 
 function tableHtml(t: NonNullable<Story['table']>): string {
   const [head, ...rows] = t.rows;
@@ -219,7 +207,6 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
     if (!clips.some((c) => c.name === name)) clips.push({ name, cover });
     return { src: `/uploads/demo/${name}.mp4`, poster: cover };
   };
-  const base = settings.publicUrl;
   const members = await db.selectFrom('member').select(['id', 'mobile', 'name', 'avatar']).orderBy('id').execute();
   const memberIds = members.map((m) => m.id);
   const demoId = members.find((m) => m.mobile === DEMO_MOBILE)?.id ?? memberIds[0];
@@ -427,21 +414,24 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         isAnony: anony,
         auditStatus: audit,
         auditNoPassCause: audit === 2 ? (REJECT_CAUSES[i % REJECT_CAUSES.length] as string) : '',
+        // The demo's posts earned whatever they earned long ago.
+        pointsClaimedAt: 0,
         readCount: rnd.int(0, 800),
         createdAt,
         updatedAt: createdAt,
       };
       if (postType === 1) {
         const picture = photo();
-        const blocks = [
-          { type: 'text' as const, value: text },
-          { type: 'img' as const, value: base + picture },
-          { type: 'text' as const, value: rnd.pick(def.paragraphs) },
+        // Stored as the server stores a published article: the blocks with server paths, the body built from them.
+        const blocks: PostBlock[] = [
+          { type: 'text', value: text, f: false },
+          { type: 'img', value: picture },
+          { type: 'text', value: rnd.pick(def.paragraphs), f: false },
         ];
         post.title = title;
         post.miniImg = rnd.chance(0.7) ? picture : '';
-        post.content = cleanBody(articleHtml(blocks));
-        post.rawContent = JSON.stringify(blocks.map((b) => (b.type === 'text' ? { ...b, f: false } : b)));
+        post.content = cleanBody(blocksHtml(blocks));
+        post.rawContent = JSON.stringify(blocks);
       } else if (postType === 2) {
         const n = rnd.pick([1, 1, 2, 3, 4, 6, 9]);
         post.content = text;
@@ -449,13 +439,13 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
           const path = photo();
           return `${path}${SPLIT_COLUMN}${path.slice(path.lastIndexOf('/') + 1)}`;
         }).join(SPLIT_ROW);
-        post.rawContent = JSON.stringify([{ type: 'text', value: '', f: false }]);
+        post.rawContent = JSON.stringify(emptyBody());
       } else {
         const v = clip(`clip-${topics.indexOf(topic) + 1}`, CLIP_SCENES[topic] ?? 'landscape');
         post.content = text;
         post.videoUrl = v.src;
         post.videoCover = v.poster;
-        post.rawContent = JSON.stringify([{ type: 'text', value: '', f: false }]);
+        post.rawContent = JSON.stringify(emptyBody());
       }
       posts.push(post);
     }

@@ -113,4 +113,4 @@ export const TOPICS: Record<string, Topic> = {
   },
 };
 
-export const REJECT_CAUSES = ['内容与话题无关', '图片不清晰，请重新上传', ''];
+export const REJECT_CAUSES = ['内容与话题无关', '图片不清晰，请重新上传', '含有个人联系方式，请删除后重新提交'];

@@ -112,6 +112,11 @@ export interface PostTable {
   commentCount: Generated<number>;
   likeCount: Generated<number>;
   shareCount: Generated<number>;
+  /** A digest of what the member sent for a new post: the same post sent again soon after is stored once. */
+  submitKey: Generated<string>;
+  /** When the member claimed post points for it (the app does right after sending), and when they were awarded. */
+  pointsClaimedAt: Generated<number | null>;
+  pointsAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }

@@ -47,6 +47,8 @@ export interface UploadTable {
   name: string;
   size: number;
   mime: string;
+  /** "picture" (decoded and re-encoded), "video" (a video container's signature), or "file". */
+  kind: Generated<string>;
   createdAt: number;
 }
 
