@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer, type TestServer } from './fixtures';
+import { signIn, startServer, type TestServer } from './fixtures';
+import { uploadPicture } from './publish-files';
 
 // The operators' console, at a desktop size, on a server of its own where only the roster may log in.
 const test = base.extend<{}, { consoleServer: TestServer }>({
@@ -75,4 +76,58 @@ test('a reviewer cannot open the roster', async ({ page, consoleServer: server }
 
 test('a number not on the roster cannot log in anywhere', async ({ consoleServer: server }) => {
   expect(await server.api('/api/home/sendverifycode', { mobile: '13999999999' })).toEqual({ code: -1, msg: '该手机号未开通，请联系管理员' });
+});
+
+test('an editor publishes a news item with a formatted body and the phone shows it at once', async ({ page, browser, consoleServer: server }) => {
+  await consoleLogin(page, server, '13800000003');
+  await page.getByRole('menuitem', { name: '内容管理' }).click();
+  await page.getByRole('tab', { name: '资讯' }).click();
+  await page.getByRole('button', { name: '发布资讯' }).click();
+  const drawer = page.locator('.el-drawer');
+  await drawer.getByTestId('item-column').click();
+  await page.getByRole('option', { name: '经营管理', exact: true }).click();
+  await drawer.getByPlaceholder('请输入标题').fill('集团召开2027年度经营计划部署会');
+  await drawer.getByPlaceholder('署名，如部门或姓名').fill('战略运营部');
+  const body = drawer.locator('.tiptap');
+  await body.click();
+  await page.keyboard.type('会议明确了三项重点工作。');
+  await drawer.getByRole('button', { name: 'B', exact: true }).click();
+  await page.keyboard.type('安全第一');
+  await drawer.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存')).toBeVisible();
+  await expect(page.getByTestId('news-table')).toContainText('集团召开2027年度经营计划部署会');
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  await signIn(p, server, '13800000004');
+  await p.goto(server.url + '/');
+  await p.getByText('集团召开2027年度经营计划部署会').locator('visible=true').first().click();
+  await expect(p.locator('strong, b').filter({ hasText: '安全第一' })).toBeVisible();
+  await phone.close();
+});
+
+test('a reviewer passes an anonymous post and colleagues see it on the phone, without its author', async ({ page, browser, consoleServer: server }) => {
+  const author = await server.login('13800000005');
+  const pic = await uploadPicture(server, author);
+  const text = '周末在图书馆读完了《平凡的世界》，推荐给大家';
+  const sent = await server.api('/api/post/submit', { postType: 2, programaId: '1800000200000000010', content: text, imgSet: `${pic.path}{SplitColumn}${pic.name}`, isAnony: 'true' }, author);
+  expect(sent).toMatchObject({ code: 1, msg: '已提交，审核通过后展示' });
+
+  await consoleLogin(page, server, REVIEWER);
+  await page.getByRole('menuitem', { name: '审核队列' }).click();
+  await page.getByRole('tab', { name: /帖子/ }).click();
+  const row = page.getByTestId('review-table').getByRole('row', { name: new RegExp(text.slice(0, 10)) });
+  await expect(row).toContainText('匿名');
+  await row.getByRole('button', { name: '通过', exact: true }).click();
+  await expect(page.getByText('已处理 1 条')).toBeVisible();
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  await signIn(p, server, '13800000006');
+  await p.goto(server.url + '/');
+  await p.getByRole('button', { name: '青岚社区' }).click();
+  const card = p.getByText(text).locator('visible=true').first();
+  await expect(card).toBeVisible();
+  await expect(p.getByText('匿名用户').locator('visible=true').first()).toBeVisible();
+  await phone.close();
 });

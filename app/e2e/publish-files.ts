@@ -58,3 +58,14 @@ export function mp4File(name: string, mb = 0): FixtureFile {
   const pad = Math.max(0, mb * 1024 * 1024 - clip.length);
   return { name, mimeType: 'video/mp4', buffer: pad ? Buffer.concat([clip, box('free', Buffer.alloc(pad))]) : clip };
 }
+
+/** A picture uploaded through the API by a member. */
+export async function uploadPicture(server: { url: string }, token: string): Promise<{ path: string; name: string }> {
+  const f = jpegFile('图.jpg', Math.floor(Math.random() * 200));
+  const form = new FormData();
+  form.append('fileType', '1');
+  form.append('file', new Blob([new Uint8Array(f.buffer)], { type: f.mimeType }), f.name);
+  const res = await (await fetch(server.url + '/api/file/upload', { method: 'POST', headers: { token }, body: form })).json();
+  if (res.code !== 1) throw new Error('upload: ' + JSON.stringify(res));
+  return { path: res.path, name: res.name };
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
-import { jpegFile, mp4File, notAPicture, type FixtureFile } from './publish-files';
+import { jpegFile, mp4File, notAPicture, uploadPicture, type FixtureFile } from './publish-files';
 
 /** Pages mounted above the tab layer, bottom first. */
 const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
@@ -327,14 +327,3 @@ test.describe('publishing', () => {
     await expect(page.getByTestId('composer-text')).toHaveValue('');
   });
 });
-
-/** A picture uploaded through the API by a member. */
-async function uploadPicture(server: TestServer, token: string): Promise<{ path: string; name: string }> {
-  const f = jpegFile('图.jpg', Math.floor(Math.random() * 200));
-  const form = new FormData();
-  form.append('fileType', '1');
-  form.append('file', new Blob([new Uint8Array(f.buffer)], { type: f.mimeType }), f.name);
-  const res = await (await fetch(server.url + '/api/file/upload', { method: 'POST', headers: { token }, body: form })).json();
-  if (res.code !== 1) throw new Error('upload: ' + JSON.stringify(res));
-  return { path: res.path, name: res.name };
-}

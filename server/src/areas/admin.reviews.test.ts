@@ -87,3 +87,31 @@ describe('topic applications and feedback', () => {
     expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'feedback', status: 1 })).data.list[0]).toMatchObject({ note: '已转行政部，下月上线', status: 1 });
   });
 });
+
+describe('the post queue', () => {
+  it('passes a waiting post into its topic column and rejects another with the cause its author reads', async () => {
+    const { posts } = t.world;
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const waiting = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'posts' })).data.list;
+    expect(waiting.map((p: any) => p.id).sort()).toEqual([posts.bReview, posts.aReview].sort());
+    expect(waiting.find((p: any) => p.id === posts.bReview)).toMatchObject({ context: '图片帖 · 话题“摄影”', author: { id: t.world.b, mobile: '138****0002' }, pictures: [expect.stringMatching(/\/p\/2\.png$/)] });
+
+    const topicList = async () => ((await call(t.app, '/api/content/list', await tokenFor(t.app, t.world.c), { programaId: columnIds.topic, pageIndex: 1, pageSize: 20 })).data as any[]).map((p) => p.postId);
+    expect(await topicList()).not.toContain(posts.bReview);
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'posts', ids: [posts.bReview], verdict: 'pass' });
+    expect(await topicList()).toContain(posts.bReview);
+
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'posts', ids: [posts.aReview], verdict: 'reject', cause: '图片与话题无关' });
+    const mine = await call(t.app, '/api/member/postlist', await tokenFor(t.app, t.world.a), { pageIndex: 1, pageSize: 20 });
+    expect(JSON.stringify(mine.data)).toContain('图片与话题无关');
+    // A rejected post waits for a second look in its own list.
+    expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'posts', status: 2 })).data.list.map((p: any) => p.id)).toContain(posts.aReview);
+  });
+
+  it('hides the author of an anonymous post', async () => {
+    await t.app.db.updateTable('post').set({ auditStatus: 0 }).where('id', '=', t.world.posts.bAnony).execute();
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const anon = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'posts' })).data.list.find((p: any) => p.id === t.world.posts.bAnony);
+    expect(anon).toMatchObject({ isAnony: true, author: null });
+  });
+});

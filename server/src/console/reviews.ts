@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Listed, QueueKey, ReviewItem, ReviewSegment } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
 import { columnsChanged } from '../columns/columns.js';
+import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 import { reviewComment } from '../comments/review.js';
+import { reviewPost } from '../posts/review.js';
+import { bodyForApp } from '../lib/html.js';
 import { decideTopicApplication } from '../columns/topic-review.js';
 import { counterTable } from '../interact/counters.js';
 import { ApiError, refuse } from '../http/errors.js';
@@ -129,6 +132,57 @@ function parseSegments(json: string, content: string, base: string): ReviewSegme
   }
 }
 
+const POST_KINDS: Record<number, string> = { 1: '文章', 2: '图片', 3: '视频' };
+
+const postQueue: Queue = {
+  label: '帖子',
+  async waiting(db) {
+    return countOf(await db.selectFrom('post').select((eb) => eb.fn.countAll<number>().as('n')).where('auditStatus', '=', 0).executeTakeFirst());
+  },
+  async list(db, status, page, pageSize, base) {
+    const q = db.selectFrom('post as p').leftJoin('programa as c', 'c.id', 'p.programaId').where('p.auditStatus', '=', status);
+    const [rows, n] = await Promise.all([
+      q
+        .select(['p.id', 'p.memberId', 'p.postType', 'p.title', 'p.content', 'p.imgSet', 'p.videoUrl', 'p.isAnony', 'p.auditStatus', 'p.auditNoPassCause', 'p.createdAt', 'p.updatedAt', 'c.name as columnName'])
+        .orderBy('p.updatedAt', status === 0 ? 'asc' : 'desc')
+        .orderBy('p.id')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    const who = await authors(db, rows.filter((r) => !r.isAnony).map((r) => r.memberId));
+    const list = rows.map((r) => {
+      const article = r.postType === 1;
+      return item('posts', {
+        id: r.id,
+        status: r.auditStatus as Status,
+        title: article ? r.title : r.content.slice(0, 40),
+        context: `${POST_KINDS[r.postType] ?? ''}帖 · 话题“${r.columnName ?? '已删除'}”`,
+        html: article ? bodyForApp(r.content, base) : '',
+        text: article ? '' : r.content,
+        pictures: r.imgSet ? r.imgSet.split(SPLIT_ROW).map((e) => absoluteUrl(e.split(SPLIT_COLUMN)[0] ?? '', base)).filter(Boolean) : [],
+        video: r.videoUrl ? absoluteUrl(r.videoUrl, base) : '',
+        isAnony: r.isAnony === 1,
+        author: r.isAnony ? null : (who.get(r.memberId) ?? null),
+        createdAt: Number(r.updatedAt || r.createdAt),
+        note: r.auditNoPassCause,
+      });
+    });
+    return { list, count: countOf(n) };
+  },
+  async decide(db, actor, id, verdict, cause) {
+    const before = await db.selectFrom('post').select('auditStatus').where('id', '=', id).executeTakeFirst();
+    await reviewPost(db, id, verdict === 'pass' ? { pass: true } : { pass: false, cause });
+    await audit(db, actor, { action: `post.${verdict}`, target: `post:${id}`, before: { auditStatus: before?.auditStatus }, after: { auditStatus: verdict === 'pass' ? 1 : 2, cause } });
+  },
+  async authorOf(db, id) {
+    const r = await db.selectFrom('post').select('memberId').where('id', '=', id).executeTakeFirst();
+    if (!r) throw refuse('帖子不存在');
+    return r.memberId;
+  },
+};
+
 const topicQueue: Queue = {
   label: '话题申请',
   async waiting(db) {
@@ -227,8 +281,8 @@ const feedbackQueue: Queue = {
   },
 };
 
-/** The queues by key; the posts and fund queues join as their areas offer a review step. */
-export const queues: Partial<Record<QueueKey, Queue>> = { comments: commentQueue, topics: topicQueue, feedback: feedbackQueue };
+/** The queues by key; the fund queue joins as its area offers a review step. */
+export const queues: Partial<Record<QueueKey, Queue>> = { posts: postQueue, comments: commentQueue, topics: topicQueue, feedback: feedbackQueue };
 
 function queueOf(key: QueueKey): Queue {
   const q = queues[key];
