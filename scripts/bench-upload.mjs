@@ -2,8 +2,8 @@
 // in the same run on the same machine.
 //   - a 10 MB 4000×3000 photo through the app's picture chooser at 4× slower CPU: the compression (long side
 //     to 1920 px) against the floor of decoding the same photo once in the same page
-//   - the compressed picture's upload by the app, with its progress reports over time, against a bare
-//     XMLHttpRequest of the same bytes from the same page to the same server
+//   - the compressed picture's upload by the app over an emulated phone line (8 Mbit/s up), with its progress
+//     reports over time, against a bare XMLHttpRequest of as many bytes from the same page to the same server
 //   - the server's re-encoding of the photo: its upload as a picture (decoded, turned upright, stripped, written
 //     anew) against the same bytes uploaded as a plain file
 //   - a 100 MB video over loopback against a bare Node HTTP server that only reads the body
@@ -21,6 +21,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const CPU = 4;
 const VIDEO_BYTES = 100_000_000;
 const PHASE_LIMIT_MS = 180_000;
+/** Upload speed of the emulated phone line, kbit/s. */
+const UPLOAD_KBPS = Math.max(100, Number(process.env.BENCH_UPLOAD_KBPS) || 8000);
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-bench-upload-'));
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) + ' ms' : '-');
@@ -30,10 +32,10 @@ const limited = (p, what) => Promise.race([p, new Promise((_, reject) => setTime
 /** A photo of 4000×3000 with fine grain, about 10 MB as a JPEG (a phone camera's size). */
 async function makePhoto() {
   const file = path.join(tmp, 'photo.jpg');
-  const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).raw().toBuffer();
+  const grain = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 38 } } }).raw().toBuffer();
   const sky = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 120, g: 160, b: 210 } } })
     .composite([{ input: grain, raw: { width: 4000, height: 3000, channels: 3 }, blend: 'soft-light' }])
-    .jpeg({ quality: 93, chromaSubsampling: '4:4:4' })
+    .jpeg({ quality: 91, chromaSubsampling: '4:4:4' })
     .toBuffer();
   fs.writeFileSync(file, sky);
   return { file, bytes: sky.length };
@@ -92,9 +94,13 @@ const PROBE = () => {
   w.__uploads = [];
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
-    const run = { start: performance.now(), reports: [], end: 0 };
+    const run = { start: performance.now(), reports: [], end: 0, total: 0 };
     w.__uploads.push(run);
-    this.upload.addEventListener('progress', (e) => e.lengthComputable && run.reports.push([performance.now() - run.start, Math.round((e.loaded / e.total) * 100)]));
+    this.upload.addEventListener('progress', (e) => {
+      if (!e.lengthComputable) return;
+      run.total = e.total;
+      run.reports.push([performance.now() - run.start, Math.round((e.loaded / e.total) * 100)]);
+    });
     this.addEventListener('loadend', () => (run.end = performance.now() - run.start));
     return send.call(this, body);
   };
@@ -135,17 +141,20 @@ async function browserRun(browser, base, token, photo) {
       return t;
     });
 
+    // The uploads go over a phone's line (UPLOAD_KBPS up, 40 ms), the app's and the floor's alike.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 4_000_000, uploadThroughput: (UPLOAD_KBPS * 1000) / 8 });
     // The app: the chooser compresses, then the field uploads; the upload's start ends the compression.
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('file-add').click();
     const t0 = Date.now();
     const started = page.waitForRequest((r) => r.url().endsWith('/api/file/upload'), { timeout: PHASE_LIMIT_MS });
     await (await chooser).setFiles(photo);
-    const request = await started;
+    await started;
     const compressMs = Date.now() - t0;
-    const sentBytes = request.postDataBuffer()?.length ?? 0;
     await limited(page.getByTestId('file-thumb').first().waitFor({ timeout: PHASE_LIMIT_MS }), 'the app upload');
     const appUpload = await page.evaluate(() => window.__uploads.at(-1));
+    const sentBytes = appUpload.total;
 
     // The floor of the upload: a bare XMLHttpRequest of the same body to the same server from the same page.
     const bareUpload = await page.evaluate(
@@ -163,7 +172,7 @@ async function browserRun(browser, base, token, photo) {
         });
         return performance.now() - t0;
       },
-      { url: base + '/api/file/upload', t: token, size: Math.max(1, sentBytes - 400) },
+      { url: base + '/api/file/upload', t: token, size: Math.max(1, sentBytes - 300) },
     );
     return { decodeMs, compressMs, sentBytes, appUpload, bareUpload };
   } finally {
@@ -175,7 +184,7 @@ async function browserRun(browser, base, token, photo) {
 async function main() {
   const photo = await makePhoto();
   const video = makeVideo(VIDEO_BYTES);
-  console.log(`photo: 4000×3000 JPEG, ${mb(photo.bytes)}; video: ${mb(VIDEO_BYTES)}; ${RUNS} runs, CPU ${CPU}× slower in the browser`);
+  console.log(`photo: 4000×3000 JPEG, ${mb(photo.bytes)}; video: ${mb(VIDEO_BYTES)}; ${RUNS} runs, CPU ${CPU}× slower in the browser, browser uploads at ${UPLOAD_KBPS} kbit/s`);
   const started = await startServer({ UPLOAD_IMAGE_MAX_BYTES: String(32 * 1024 * 1024), UPLOAD_DAILY_MAX_BYTES: String(50 * 1024 ** 3), UPLOAD_DAILY_MAX_FILES: '100000' });
   const bare = await bareServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });

@@ -21,15 +21,16 @@ test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: fa
 const ADMIN = '13800000001';
 const REVIEWER = '13800000002';
 
-/** Console sessions of this worker by server and number: a second code for the same number is refused for 60 s. */
+/**
+ * The console session of each number, per worker (its server is the worker's): a second login of the same
+ * number within 60 s would be refused its SMS code, so later tests of the worker take the kept session.
+ */
 const consoleSessions = new Map<string, string>();
 
-/** Logs in through the console's login page; a number that logged in before on this server reuses its session. */
 async function consoleLogin(page: Page, server: TestServer, mobile: string) {
-  const key = server.url + ' ' + mobile;
-  const saved = consoleSessions.get(key);
-  if (saved) {
-    await page.addInitScript((s) => sessionStorage.setItem('qinglan-console', s), saved);
+  const kept = consoleSessions.get(mobile);
+  if (kept) {
+    await page.addInitScript(([v]) => sessionStorage.getItem('qinglan-console') ?? sessionStorage.setItem('qinglan-console', v), [kept]);
     await page.goto(server.url + '/admin/');
     await expect(page.getByRole('menuitem', { name: '数据概览' })).toBeVisible();
     return;
@@ -41,7 +42,7 @@ async function consoleLogin(page: Page, server: TestServer, mobile: string) {
   await page.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('menuitem', { name: '数据概览' })).toBeVisible();
-  consoleSessions.set(key, (await page.evaluate(() => sessionStorage.getItem('qinglan-console')))!);
+  consoleSessions.set(mobile, await page.evaluate(() => sessionStorage.getItem('qinglan-console') ?? ''));
 }
 
 test('the demo admin imports a small roster and a new colleague logs in on the phone', async ({ page, browser, consoleServer: server }) => {

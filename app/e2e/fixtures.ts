@@ -24,11 +24,17 @@ export interface TestServer {
 /** The demo member documented in the README. */
 export const DEMO_MOBILE = '13800000001';
 
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
+/** Where a server runs: a fresh data folder on a free port, unless a restart names the ones it had. */
+export interface ServerPlace {
+  dataDir: string;
+  port: number;
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}, place?: ServerPlace): Promise<{ server: TestServer; proc: ChildProcess }> {
+  const dataDir = place?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-e2e-'));
   const proc = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     // Every test of a worker comes from 127.0.0.1: the per-address limits are raised, the per-number ones kept.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', DEV_SMS_ROUTE: '1', OPEN_REGISTRATION: '1', SEED_DEMO: '1', SMS_IP_MAX: '100000', LOGIN_IP_MAX: '100000', SMS_DAILY_MAX: '1000', ...extraEnv },
+    env: { ...process.env, PORT: String(place?.port ?? 0), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', DEV_SMS_ROUTE: '1', OPEN_REGISTRATION: '1', SEED_DEMO: '1', SMS_IP_MAX: '100000', LOGIN_IP_MAX: '100000', SMS_DAILY_MAX: '1000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -74,6 +80,19 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     return res.token as string;
   };
   return { server: { url, dataDir, api, smsCode, login }, proc };
+}
+
+/**
+ * Stops a server (SIGTERM, as an operator would) and starts it again on the same port and data folder,
+ * so that open pages find it where it was. Sessions and data survive; `login` of the new handle starts
+ * its own sessions.
+ */
+export async function restartServer(running: { server: TestServer; proc: ChildProcess }, extraEnv: Record<string, string> = {}): Promise<{ server: TestServer; proc: ChildProcess }> {
+  const ended = new Promise((r) => running.proc.once('exit', r));
+  running.proc.kill('SIGTERM');
+  await ended;
+  const port = Number(new URL(running.server.url).port);
+  return startServer(extraEnv, { dataDir: running.server.dataDir, port });
 }
 
 /** Puts a session into the app's storage before it starts, as a login would. */

@@ -77,6 +77,8 @@ test.describe('publishing', () => {
 
     await card.locator('.post__text').click();
     await expect.poll(() => pushed(page)).toEqual(['/pages/member/post', '/pages/post/detail']);
+    await expect(top(page).getByTestId('post-body')).toContainText('周末的湖边骑行，风很大。');
+    await expect(top(page).getByTestId('post-picture')).toHaveCount(2);
     // The new post earned its learning points.
     await expect.poll(async () => (await server.api('/api/member/index', {}, token)).data.studyPoint).toBe(5);
   });
@@ -96,14 +98,20 @@ test.describe('publishing', () => {
     await expect(toast(page)).toHaveText('发布成功');
     await expect.poll(() => pushed(page)).toEqual(['/pages/member/post']);
 
-    const mine = await server.api('/api/member/postlist', { pageIndex: 1, pageSize: 10 }, token);
-    const post = mine.data[0];
-    expect(post.title).toBe('食堂新菜单试吃记');
+    const card = top(page).getByTestId('post-card').first();
+    await expect(card).toContainText('食堂新菜单试吃记');
+    await card.locator('.post__article').click();
+    await expect.poll(() => pushed(page)).toEqual(['/pages/member/post', '/pages/post/detail']);
+    const body = top(page).getByTestId('post-body');
+    // The reader sees the text as it was typed: the markup characters are text, no bold element.
+    await expect(body).toContainText('<b>红烧肉</b> & "糖醋排骨"');
+    await expect(body.locator('b')).toHaveCount(0);
+    await expect(body.locator('img')).toHaveCount(1);
+    await expect(body.locator('img')).toHaveAttribute('src', new RegExp('^' + server.url + '/'));
+
+    const post = (await server.api('/api/member/postlist', { pageIndex: 1, pageSize: 10 }, token)).data[0];
     const detail = await server.api('/api/content/detail', { dataType: 3, id: post.postId }, token);
-    // The text arrives as text: its markup characters are references, never tags.
     expect(detail.data.content).not.toContain('<b>');
-    expect(detail.data.content).toMatch(/&(#60|lt);b&(#62|gt);红烧肉/);
-    expect(detail.data.content).toMatch(/<img[^>]+src="http[^"]+"/);
   });
 
   test('a video post uploads with its progress to 100 % and publishes', async ({ page, server }) => {
@@ -203,12 +211,12 @@ test.describe('publishing', () => {
     expect(submits).toHaveLength(1);
   });
 
-  test('an article walks its own checks in order', async ({ page, server }) => {
+  test('an article walks its own checks in order; its thumbnail is sent compressed', async ({ page, server }) => {
     await openAs(page, server, '/pages/post/post?type=1');
     await pickTopic(page);
     for (const [text, fill] of [
       ['请输入标题', () => page.getByTestId('composer-title').fill('标题')],
-      ['请上传缩略图', () => choose(page, 'file-box', [jpegFile('封面.jpg', 7)]).then(() => expect(page.getByTestId('file-picture')).toBeVisible())],
+      ['请上传缩略图', () => choose(page, 'file-box', [jpegFile('封面.jpg', 7, 2400, 1600)]).then(() => expect(page.getByTestId('file-picture')).toBeVisible())],
       ['请输入内容', null],
     ] as const) {
       await publish(page);
@@ -216,6 +224,9 @@ test.describe('publishing', () => {
       await expect(toast(page)).toBeHidden();
       await fill?.();
     }
+    // The chooser sent the photo at a long side of 1920 px.
+    const picture = page.getByTestId('file-picture');
+    await expect.poll(() => picture.evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])).toEqual([1920, 1280]);
   });
 
   test('an upload cut off leaves the field unchanged, with the network message and no progress left', async ({ page, server }) => {

@@ -15,6 +15,7 @@ import {
 import { openTarget } from './common/links';
 import { ajax } from './common/ajax';
 import { stopUnreadTimer } from './common/unread';
+import { unreadInForeground } from './common/unread-poll';
 
 /** The app object: holder of the update check's load status (shown nowhere). */
 export const appObject = reactive({ loadedStatus: 0 });
@@ -118,6 +119,11 @@ async function installUpdate(wgtUrl: string, version: string, key: string, publi
 export function onAppShow(): void {
   void followLaunchLink();
   checkUpdate();
+  unreadInForeground(true);
+}
+
+export function onAppHide(): void {
+  unreadInForeground(false);
 }
 
 export function onAppEnd(): void {

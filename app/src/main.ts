@@ -12,7 +12,7 @@ import { appConfig, entryPage, pages, tabBar } from './pages';
 import { pageLoaders } from './pageComponents';
 import { installServices } from './common/services';
 import { push } from './common/push';
-import { followLaunchLink, onAppEnd, onAppShow } from './app-start';
+import { followLaunchLink, onAppEnd, onAppHide, onAppShow } from './app-start';
 import { registerGlobalComponents } from './components/global';
 // After every module that brings Vant's styles: the app's base styles come later and win over Vant's.
 import './styles.css';
@@ -34,7 +34,7 @@ installBrowserIntegration();
 void (async () => {
   await initRuntime(() => void followLaunchLink());
   await switchTab(entryPage.path);
-  startLifecycle({ onShow: onAppShow, onEnd: onAppEnd });
+  startLifecycle({ onShow: onAppShow, onHide: onAppHide, onEnd: onAppEnd });
 
   // In a shell built for push (VITE_PUSH_ENABLED), register with the push provider at once, so that requests and
   // the login carry this installation's push client id; nothing is switched on (only push.on attaches handlers).

@@ -46,3 +46,17 @@ export const LABEL_SPLIT = '{split}';
 export const PRAISE_MAX_LENGTH = 300;
 /** The longest keyword of the praise-card recipient search. */
 export const RECIPIENT_KEYWORD_MAX = 20;
+
+/** Private chat over the WebSocket "/chat/{messageId}AND{memberId}". */
+/** The subprotocol named beside the session token (the token travels as the second subprotocol, never in the address). */
+export const CHAT_PROTOCOL = 'qinglan-chat';
+/** The separator of a delivered message: id, text and time joined by it. */
+export const CHAT_SPLIT = '{split}';
+/** Most characters of one message, after trimming. */
+export const CHAT_TEXT_MAX = 1000;
+/** The close code of a server going down: the app reconnects. */
+export const CHAT_CLOSE_RESTART = 1012;
+/** The close code of a connection whose session ended: the app does not reconnect. */
+export const CHAT_CLOSE_SESSION = 4001;
+/** The close code of a connection whose token a refresh replaced: the app reconnects with its current token. */
+export const CHAT_CLOSE_RENEWED = 4002;

@@ -12,6 +12,7 @@ import { articleEndpoints } from './endpoints/article.js';
 import { interactEndpoints } from './endpoints/interact.js';
 import { rankEndpoints } from './endpoints/rank.js';
 import { cardEndpoints } from './endpoints/card.js';
+import { messageEndpoints } from './endpoints/message.js';
 
 /**
  * Every endpoint that answers the envelope, by path: its parameter schema (which the server parses
@@ -33,6 +34,7 @@ export const endpoints = {
   ...interactEndpoints,
   ...rankEndpoints,
   ...cardEndpoints,
+  ...messageEndpoints,
 };
 
 /** Endpoints that answer bytes (pictures) instead of the envelope. */

@@ -19,6 +19,7 @@ export type * from './endpoints/interact.js';
 export type * from './endpoints/point.js';
 export type * from './endpoints/rank.js';
 export type * from './endpoints/card.js';
+export type * from './endpoints/message.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;

@@ -4,6 +4,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import cluster from 'node:cluster';
 import type { Kysely } from 'kysely';
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -18,6 +20,10 @@ import type { Settings } from './settings.js';
 import { areas } from './areas/index.js';
 import { fileKind } from './files/store.js';
 import { DEMO_DIR } from './media/demo-files.js';
+import { ChatHub } from './chat/hub.js';
+import { channelRelay, clusterRelay, localRelay, type ChatRelay } from './chat/relay.js';
+import { dialectOf, postgresChannel } from './db/dialect.js';
+import { CHAT_PROTOCOL } from '@qinglan/contract';
 import { assertProviderAllowed, createSmsProvider, type SmsProvider } from './sms/provider.js';
 
 declare module 'fastify' {
@@ -25,6 +31,7 @@ declare module 'fastify' {
     db: Kysely<DB>;
     settings: Settings;
     sms: SmsProvider;
+    chat: ChatHub;
   }
 }
 
@@ -33,6 +40,11 @@ export interface BuildOptions {
   db?: Kysely<DB>;
   /** The SMS provider; otherwise the one `settings.smsProvider` names. */
   sms?: SmsProvider;
+  /**
+   * How chat messages reach sockets of other processes; otherwise chosen by the setup: PostgreSQL's
+   * notifications with `databaseUrl`, the cluster's primary in a worker, nobody in a lone process.
+   */
+  relay?: ChatRelay;
   /** Where log lines go (tests read them); otherwise standard output. */
   logStream?: { write(line: string): void };
 }
@@ -89,6 +101,16 @@ function answerError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (e.statusCode === 429) return reply.code(200).send({ code: Code.Refused, msg: '操作太频繁，请稍后再试' });
   if (refused) return reply.code(200).send({ code: Code.Refused, msg: '请求无效' });
   return reply.code(200).send({ code: Code.ServerError, msg: '服务器繁忙，请稍后再试' });
+}
+
+/** The relay the setup calls for (see BuildOptions.relay). */
+async function chatRelay(db: Kysely<DB>, settings: Settings): Promise<ChatRelay> {
+  if (settings.databaseUrl && dialectOf(db) === 'postgres') {
+    const channel = postgresChannel(db, settings.databaseUrl, 'qinglan_chat');
+    await channel.ready;
+    return channelRelay(channel);
+  }
+  return cluster.isWorker ? clusterRelay() : localRelay();
 }
 
 /** Builds the whole server: database, API areas, uploads and the built app. Listening is the caller's job. */
@@ -150,6 +172,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req)) return reply.code(200).send({ code: Code.NotFound, msg: '接口不存在' });
     return statusPage(reply, 404);
+  });
+
+  // Chat sockets: the token comes as a subprotocol beside ours, and ours is the one answered.
+  const hub = new ChatHub(db, settings, opts.relay ?? (await chatRelay(db, settings)), app.log);
+  app.decorate('chat', hub);
+  await app.register(websocket, {
+    options: { maxPayload: 16 * 1024, handleProtocols: (offered) => (offered.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false) },
+    preClose: (done) => void hub.shutdown().then(() => done(), done),
   });
 
   for (const area of areas) await app.register(area);

@@ -67,6 +67,8 @@ async function primary(s: Settings): Promise<void> {
   const env: NodeJS.ProcessEnv = { SMS_CODE_SECRET: s.smsCodeSecret || randomBytes(32).toString('hex') };
   if (s.devSmsRoute && s.dataDir) fs.rmSync(path.join(s.dataDir, 'dev-sms'), { recursive: true, force: true });
 
+  // Chat messages accepted by one worker reach the sockets other workers hold through here.
+  (await import('./chat/relay.js')).relayBetweenWorkers();
   let stopping = false;
   let announced = false;
   const listening = new Map<Worker, string>();

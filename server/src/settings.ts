@@ -87,6 +87,12 @@ export interface Settings {
   multipartFieldMaxBytes: number;
   /** Which new posts wait for an operator's review: "anonymous" (the default) or "all". */
   postReview: 'anonymous' | 'all';
+  /** Chat sockets are pinged this often (ms); one that has not answered the last ping is closed. */
+  chatPingMs: number;
+  /** Most chat frames one socket may send in 10 s; more are refused as a flood. */
+  chatFramesPer10s: number;
+  /** Most chat sockets one member may hold open in one process. */
+  chatSocketsPerMember: number;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -160,6 +166,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyFieldsMax: Math.max(1, Math.floor(int(env.BODY_FIELDS_MAX, 100))),
     multipartFieldMaxBytes: Math.max(1, Math.floor(int(env.MULTIPART_FIELD_MAX_BYTES, 64 * 1024))),
     postReview: (env.POST_REVIEW ?? '').trim().toLowerCase() === 'all' ? 'all' : 'anonymous',
+    chatPingMs: Math.max(100, seconds(env.CHAT_PING_SECONDS, 30)),
+    chatFramesPer10s: Math.max(1, Math.floor(int(env.CHAT_FRAMES_PER_10S, 20))),
+    chatSocketsPerMember: Math.max(1, Math.floor(int(env.CHAT_SOCKETS_PER_MEMBER, 16))),
     ...overrides,
   };
   return s;

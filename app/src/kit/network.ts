@@ -50,3 +50,23 @@ export function networkTypeNow(): NetworkType | undefined {
   watchNetwork();
   return known;
 }
+
+/** Calls `fn` each time the device is back on a network; answers the function that stops it. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (!isNative()) {
+    window.addEventListener('online', fn);
+    return () => window.removeEventListener('online', fn);
+  }
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  void Network.addListener('networkStatusChange', (s) => {
+    if (s.connected && !stopped) fn();
+  }).then((h) => {
+    remove = () => void h.remove();
+    if (stopped) remove();
+  });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}

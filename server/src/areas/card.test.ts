@@ -120,6 +120,17 @@ describe('card/submit', () => {
   it('answers the session code without a token', async () => {
     expect((await call(t.app, '/api/card/submit', null, card(1))).code).toBe(Code.NoSession);
   });
+
+  it('tells the recipient with a notice that opens the card list, and a refused card tells nobody', async () => {
+    expect((await send(0, card(3))).code).toBe(Code.Done);
+    expect((await send(0, card(3))).code).toBe(Code.Refused);
+    expect((await send(0, card(0))).code).toBe(Code.Refused);
+    const cardId = (await t.app.db.selectFrom('praise_card').select('id').executeTakeFirstOrThrow()).id;
+    const notices = await call(t.app, '/api/message/noticelist', t.world.tokens[3]!, {});
+    expect(notices.data).toEqual([{ noticeTitle: '收到赞美卡片', noticeContent: '品牌文化部 林晓峰送给你一张赞美卡片', createDate: expect.any(String), noticeType: 'cardId', dataId: cardId }]);
+    expect((await call(t.app, '/api/message/noticelist', t.world.tokens[0]!, {})).count).toBe(0);
+    expect(await t.app.db.selectFrom('notice').selectAll().execute()).toHaveLength(1);
+  });
 });
 
 describe('card/list, the unread card and card/clearnoread', () => {

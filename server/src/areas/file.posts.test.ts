@@ -49,6 +49,14 @@ describe('file/delete of what posts use', () => {
     }
   });
 
+  it('lets the files of a deleted post go', async () => {
+    const p = await up(jpeg(16, 8), 'a.jpg');
+    expect((await submit(postForm(t.world, 1, { miniImg: p }))).code).toBe(Code.Done);
+    expect(await call(t.app, '/api/post/delete', t.world.tokenA, { id: (await onlyPost()).id })).toMatchObject({ code: Code.Done });
+    expect(await t.app.db.selectFrom('post_file').selectAll().execute()).toEqual([]);
+    expect(await remove(p)).toEqual({ code: Code.Done, msg: '删除成功' });
+  });
+
   it('keeps the avatar', async () => {
     const p = await up(png(3, 2), 'me.png');
     await t.app.db.updateTable('member').set({ avatar: p }).where('id', '=', t.world.a).execute();

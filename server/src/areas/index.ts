@@ -17,6 +17,8 @@ import { cardArea } from './card.js';
 import { badgeArea } from './badge.js';
 import { devArea } from './dev.js';
 import { adminArea } from './admin.js';
+import { messageArea } from './message.js';
+import { chatArea } from './chat.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, h5Area, badgeArea, devArea, adminArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, h5Area, badgeArea, devArea, adminArea, messageArea, chatArea];

@@ -8,6 +8,7 @@ import { refuse } from '../http/errors.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
 import { dateText } from '../lib/time.js';
 import { award } from '../points/ledger.js';
+import { addNotice, cardNotice } from '../messages/notices.js';
 
 /**
  * Praise cards: a text of praise with one or more reasons, from one member to a colleague. Sending one
@@ -73,7 +74,8 @@ export async function sendCard(db: Kysely<DB>, senderId: string, input: CardInpu
       const from = sender.department ? `${sender.department} ${sender.name}` : sender.name;
       await award(trx, { memberId: recipient.id, rule: 'cardReceived', dataType: CARD_DATA_TYPE, itemId: cardId, remark: `收到${from}的赞美卡片`, now });
       await award(trx, { memberId: senderId, rule: 'cardSent', dataType: CARD_DATA_TYPE, itemId: cardId, remark: '送出赞美卡片', now });
-      // The recipient's notice ("收到赞美卡片") belongs here, in this transaction, so that it exists exactly when the card does.
+      // The recipient's notice, in this transaction: it exists exactly when the card does.
+      await addNotice(trx, cardNotice(recipient.id, cardId, sender), now);
       return '赞美卡片已送出';
     });
   } catch (e) {

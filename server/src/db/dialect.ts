@@ -270,3 +270,55 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
     return { tables: await this.getTables(options) };
   }
 }
+
+/**
+ * A PostgreSQL notification channel (`LISTEN`/`NOTIFY`): what one process sends, every process listening on
+ * the database hears, itself included. Sending goes through the pool; listening holds a connection of its
+ * own, opened again a second after it drops (what is sent meanwhile is not heard).
+ */
+export function postgresChannel(db: AnyDb, url: string, name: string) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`bad channel name ${name}`);
+  let closed = false;
+  let client: import('pg').Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const listeners: ((text: string) => void)[] = [];
+  const connect = async () => {
+    const { default: pg } = await import('pg');
+    const c = new pg.Client({ connectionString: url });
+    const again = () => {
+      if (closed || client !== c) return;
+      client = null;
+      retry = setTimeout(() => void connect().catch(() => {}), 1000);
+    };
+    c.on('error', again);
+    c.on('end', again);
+    c.on('notification', (n) => {
+      if (n.channel === name && n.payload !== undefined) for (const l of listeners) l(n.payload);
+    });
+    client = c;
+    try {
+      await c.connect();
+      await c.query(`listen ${name}`);
+    } catch (e) {
+      again();
+      throw e;
+    }
+  };
+  const ready = connect();
+  return {
+    ready,
+    async send(text: string): Promise<void> {
+      await sql`select pg_notify(${name}, ${text})`.execute(db);
+    },
+    listen(fn: (text: string) => void): void {
+      listeners.push(fn);
+    },
+    async close(): Promise<void> {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}

@@ -42,6 +42,16 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
       { memberId: world.c, friendMemberId: world.b, createdAt: 2 },
       { memberId: world.a, friendMemberId: world.c, createdAt: 3 },
     ]).execute();
+    // A conversation, a notice, a fan and an interaction of the viewer, for the message lists.
+    await db.insertInto('conversation').values({ id: '1800000980000000001', memberLow: world.a < world.b ? world.a : world.b, memberHigh: world.a < world.b ? world.b : world.a, createdBy: world.a, createdAt: 0 }).execute();
+    await db.insertInto('conversation_member').values([
+      { conversationId: '1800000980000000001', memberId: world.a, otherId: world.b, listed: 1, sortAt: 1 },
+      { conversationId: '1800000980000000001', memberId: world.b, otherId: world.a, listed: 1, sortAt: 1 },
+    ]).execute();
+    await db.insertInto('chat_message').values({ id: '1800000980000000002', conversationId: '1800000980000000001', senderId: world.b, receiverId: world.a, content: '你好', createdAt: 1, readAt: null }).execute();
+    await db.insertInto('notice').values({ id: '1800000980000000003', memberId: world.a, title: '收到赞美卡片', content: '送给你一张赞美卡片', noticeType: 'cardId', dataId: '1', createdAt: 1 }).execute();
+    await db.insertInto('friend').values({ memberId: world.c, friendMemberId: world.a, createdAt: 4 }).execute();
+    await db.insertInto('interaction').values({ id: '1800000980000000004', receiverId: world.a, actorId: world.b, kind: 2, isLikePost: 1, dataType: 2, itemId: world.posts.bPassed, createdAt: 1, readAt: null }).execute();
     // Session and column tree are in memory from here on.
     await call(app, '/api/content/index', world.token);
     // Balances, a record and cards, so that the boards and card lists have rows to order.
@@ -84,6 +94,7 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['the replies of a thread', '/api/interact/getcommentdata', () => ({ id: world.posts.bPassed, dataType: 2, replyCommentId: '1800000960000000001', pageIndex: 2, pageSize: 3 })],
     ['the expressions of a repository', '/api/interact/expressionlist', () => ({ id: '1800000970000000001', pageIndex: 1, pageSize: 40 })],
     ['posts of followed members', '/api/member/focuspostlist', () => ({ pageIndex: 1, pageSize: 10 })],
+    ['"我的帖子"', '/api/member/postlist', () => ({ pageIndex: 1, pageSize: 10 })],
     ['whom a member follows', '/api/friend/list', () => ({ type: 1, id: world.a, pageIndex: 1, pageSize: 10 })],
     ['the fans of a member', '/api/friend/list', () => ({ type: 2, id: world.b, pageIndex: 1, pageSize: 10 })],
     ['the learning points board', '/api/rank/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
@@ -91,6 +102,13 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['a points record', '/api/point/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
     ['the cards received', '/api/card/list', () => ({ type: 1, pageIndex: 1, pageSize: 10 })],
     ['the cards sent', '/api/card/list', () => ({ type: 2, pageIndex: 1, pageSize: 10 })],
+    ['the conversations', '/api/message/list', () => ({ pageIndex: 1, pageSize: 30 })],
+    ['a conversation\'s history', '/api/message/historylist', () => ({ messageId: '1800000980000000001', pageIndex: 1, pageSize: 20 })],
+    ['the notices', '/api/message/noticelist', () => ({ pageIndex: 1, pageSize: 30 })],
+    ['the new fans', '/api/message/fanslist', () => ({ pageIndex: 1, pageSize: 30 })],
+    ['every interaction', '/api/message/interactlist', () => ({ type: -1, pageIndex: 1, pageSize: 30 })],
+    ['the likes', '/api/message/interactlist', () => ({ type: 2, pageIndex: 1, pageSize: 30 })],
+    ['the unread summary', '/api/message/index', () => ({})],
   ])('%s: no sort, no full scan', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);

@@ -108,7 +108,7 @@ export async function rotateSession(db: Kysely<DB>, session: SessionRow, setting
  * or its successor must leave no token of the chain working.
  */
 export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const ended = await db.transaction().execute(async (trx) => {
     const chain = new Set([sessionId]);
     let frontier = [sessionId];
     while (frontier.length) {
@@ -127,7 +127,17 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Dat
     }
     await trx.updateTable('session').set({ revokedAt: now, graceUntil: null }).where('id', 'in', [...chain]).execute();
     return [...chain];
-  }).then(forgetSessions);
+  });
+  forgetSessions(ended);
+  for (const fn of [...endWatchers]) fn(ended);
+}
+
+const endWatchers = new Set<(sessionIds: string[]) => void>();
+
+/** Calls `fn` with the ids of the sessions a logout or revoke in this process ended; answers the function that stops it. */
+export function whenSessionsEnd(fn: (sessionIds: string[]) => void): () => void {
+  endWatchers.add(fn);
+  return () => void endWatchers.delete(fn);
 }
 
 /**
