@@ -47,7 +47,7 @@ test.describe('reading pages', () => {
 
 test.describe('pages still to be built', () => {
   // Pages that draw their own bar: the placeholder is their only way back.
-  for (const path of ['/pages/member/center?id=1', '/pages/fund/projectIndex', '/pages/fund/month']) {
+  for (const path of ['/pages/fund/projectIndex', '/pages/fund/month']) {
     test(`${path.split('?')[0]} offers a way back and a picture`, async ({ page, server }) => {
       await signIn(page, server);
       await launch(page, server, path);
