@@ -62,21 +62,11 @@ test.describe('pages still to be built', () => {
 
   test('a page with the system bar keeps the one back arrow of its bar', async ({ page, server }) => {
     await signIn(page, server);
-    await launch(page, server, '/pages/point/index');
+    await launch(page, server, '/pages/fund/finance');
     const wip = top(page).getByTestId('under-construction');
     await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
     await expect(wip.getByTestId('wip-back')).toHaveCount(0);
     await top(page).getByTestId('nav-back').click();
     await expect.poll(() => pushed(page)).toEqual([]);
-  });
-
-  test('the rank tab shows the picture and no back arrow', async ({ page, server }) => {
-    await signIn(page, server);
-    await page.goto(server.url + '/');
-    await page.getByTestId('tab-积分榜').click();
-    const wip = page.locator('[data-page="/pages/rank/index"]').getByTestId('under-construction');
-    await expect(wip).toContainText('页面建设中');
-    await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
-    await expect(wip.getByTestId('wip-back')).toHaveCount(0);
   });
 });
