@@ -13,6 +13,7 @@ import { interactEndpoints } from './endpoints/interact.js';
 import { rankEndpoints } from './endpoints/rank.js';
 import { cardEndpoints } from './endpoints/card.js';
 import { messageEndpoints } from './endpoints/message.js';
+import { fundEndpoints } from './endpoints/fund.js';
 
 /**
  * Every endpoint that answers the envelope, by path: its parameter schema (which the server parses
@@ -35,6 +36,7 @@ export const endpoints = {
   ...rankEndpoints,
   ...cardEndpoints,
   ...messageEndpoints,
+  ...fundEndpoints,
 };
 
 /** Endpoints that answer bytes (pictures) instead of the envelope. */

@@ -102,18 +102,23 @@ export interface TextOptions {
   /** Refused above this many characters, naming the field by `label`. */
   max?: number;
   label?: string;
+  /** The refusal above `max`, in place of the one naming `label`. */
+  tooLong?: string;
   /** Silently shortened to this many characters. */
   cut?: number;
   /** Refused with its text unless a non-empty value matches. */
   pattern?: [RegExp, string];
+  /** Refused with its text unless a non-empty value passes the test. */
+  test?: [(value: string) => boolean, string];
 }
 
 function parseText(v: unknown, ctx: Ctx, opts: TextOptions & { required?: string }): string {
   let s = trimmed(v);
   if (opts.required !== undefined && s === '') return refuse(ctx, opts.required);
-  if (opts.max !== undefined && s.length > opts.max) return refuse(ctx, `${opts.label ?? '内容'}不能超过${opts.max}个字符`);
+  if (opts.max !== undefined && s.length > opts.max) return refuse(ctx, opts.tooLong ?? `${opts.label ?? '内容'}不能超过${opts.max}个字符`);
   if (opts.cut !== undefined) s = s.slice(0, opts.cut);
   if (opts.pattern && s !== '' && !opts.pattern[0].test(s)) return refuse(ctx, opts.pattern[1]);
+  if (opts.test && s !== '' && !opts.test[0](s)) return refuse(ctx, opts.test[1]);
   return s;
 }
 

@@ -20,6 +20,7 @@ export type * from './endpoints/point.js';
 export type * from './endpoints/rank.js';
 export type * from './endpoints/card.js';
 export type * from './endpoints/message.js';
+export type * from './endpoints/fund.js';
 
 /** Every envelope endpoint by path (see `endpoints.ts`). */
 export type Endpoints = typeof endpoints;
@@ -40,3 +41,4 @@ export type BytePath = keyof ByteEndpoints;
 export type ByteParams<P extends BytePath> = z.input<ByteEndpoints[P]['params']>;
 export type ByteArgs<P extends BytePath> = z.output<ByteEndpoints[P]['params']>;
 export * from './style-policy.js';
+export * from './id-number.js';

@@ -67,3 +67,23 @@ describe.skipIf(testDialect === 'postgres')('WORKERS=2', () => {
     expect(await ended).toBe(0);
   });
 });
+
+describe.skipIf(testDialect === 'postgres')('the fund data key at start', () => {
+  it('production without FUND_DATA_KEY refuses to start and says why', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-nokey-'));
+    try {
+      const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', NODE_ENV: 'production', FUND_DATA_KEY: '' };
+      const proc = spawn(process.execPath, ['--import', 'tsx', '--conditions=source', path.join(import.meta.dirname, 'main.ts')], { cwd: path.join(import.meta.dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let err = '';
+      proc.stderr?.on('data', (b: Buffer) => (err += b.toString()));
+      proc.stdout?.on('data', (b: Buffer) => (err += b.toString()));
+      const code = await new Promise<number | null>((r) => proc.once('exit', r));
+      expect(code).toBe(1);
+      expect(err).toContain('FUND_DATA_KEY must be set in production');
+      expect(err).not.toContain('running at');
+      expect(fs.existsSync(path.join(dataDir, 'fund-data.key'))).toBe(false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

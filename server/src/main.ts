@@ -13,6 +13,13 @@ import { loadSettings, withDemoDefaults, type Settings } from './settings.js';
  * sessions/login.ts (in the database).
  */
 const settings = loadSettings(withDemoDefaults(process.env));
+// The fund's personal data key: production refuses to start without FUND_DATA_KEY; development makes a key file once.
+try {
+  settings.fundDataKey = (await import('./fund/personal.js')).resolveFundDataKey(settings);
+} catch (e) {
+  process.stderr.write(`${(e as Error).message}\n`);
+  process.exit(1);
+}
 
 const announce = (address: string) => process.stdout.write(`青岚社区 is running at ${address.replace('://[::1]', '://localhost')}/\n`);
 
@@ -64,7 +71,7 @@ async function primary(s: Settings): Promise<void> {
   await prepareDatabase(s);
   // Login codes are keyed by SMS_CODE_SECRET, else by a key of this start: one for every worker, so that a
   // code one worker sent is checked by any other.
-  const env: NodeJS.ProcessEnv = { SMS_CODE_SECRET: s.smsCodeSecret || randomBytes(32).toString('hex') };
+  const env: NodeJS.ProcessEnv = { SMS_CODE_SECRET: s.smsCodeSecret || randomBytes(32).toString('hex'), FUND_DATA_KEY: s.fundDataKey };
   if (s.devSmsRoute && s.dataDir) fs.rmSync(path.join(s.dataDir, 'dev-sms'), { recursive: true, force: true });
 
   // Chat messages accepted by one worker reach the sockets other workers hold through here.

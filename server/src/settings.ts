@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Every deployment setting, read once from the environment. */
@@ -67,6 +68,11 @@ export interface Settings {
    * localhost names, with the port listened on.
    */
   allowedHosts: string[];
+  /**
+   * Key of the fund's personal data (identity numbers and mobiles of beneficiaries), 64 hex digits: they are
+   * stored sealed under it. Required in production; in development a key file is made once in the data folder.
+   */
+  fundDataKey: string;
   /** Most lookups of /api/home/isexistmember from one client address in 10 minutes. */
   memberLookupIpMax: number;
   /** Longest time for a request's body to arrive once its headers have, in ms (0: no limit); uploads are limited by `idleTimeoutMs` only. */
@@ -156,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logRequests: bool(env.LOG_REQUESTS, false),
     trustProxy: bool(env.TRUST_PROXY, false),
     allowedHosts: hosts(env.ALLOWED_HOSTS),
+    fundDataKey: (env.FUND_DATA_KEY || '').trim(),
     memberLookupIpMax: int(env.MEMBER_LOOKUP_IP_MAX, 60),
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 60),
     headersTimeoutMs: Math.max(1, seconds(env.HEADERS_TIMEOUT_SECONDS, 15)),
@@ -183,7 +190,8 @@ export function withDemoDefaults(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, OPEN_REGISTRATION: '1' };
 }
 
-/** Settings for tests: in-memory database, no demo seed, nothing served from disk. */
+/** Settings for tests: in-memory database, no demo seed, nothing served from disk, a fund data key of this test's own. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({}, { dbFile: ':memory:', seedDemo: false, appDir: '', adminDir: '', dataDir: '', logRequests: false, ...overrides });
+  const fundDataKey = randomBytes(32).toString('hex');
+  return loadSettings({}, { dbFile: ':memory:', seedDemo: false, appDir: '', adminDir: '', dataDir: '', logRequests: false, fundDataKey, ...overrides });
 }

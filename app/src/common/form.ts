@@ -1,3 +1,4 @@
+import { isIdNumber } from '@qinglan/contract';
 import { showToast } from '@/kit';
 
 /**
@@ -160,32 +161,11 @@ function formValidate(record: FormRecord, table: FieldTable): boolean {
   return false;
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
-function isCalendarDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  return day <= days;
-}
-
-function idCardValid(text: string): boolean {
-  if (!/^(\d{15}|\d{17}[\dX])$/.test(text)) return false;
-  if (text.length === 15) {
-    return isCalendarDate(1900 + Number(text.slice(6, 8)), Number(text.slice(8, 10)), Number(text.slice(10, 12)));
-  }
-  if (!isCalendarDate(Number(text.slice(6, 10)), Number(text.slice(10, 12)), Number(text.slice(12, 14)))) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i];
-  return text[17] === ID_CHECK[sum % 11];
-}
-
 /** Tests a resident identity number (15 digits, or 18 with the MOD 11-2 check character); true when invalid, false when valid or empty. */
 function checkIdCard(text: unknown, message?: string): boolean {
   const value = asText(text);
   if (value === '') return false;
-  if (idCardValid(value.toUpperCase())) return false;
+  if (isIdNumber(value)) return false;
   return report(message || '请输入有效的身份证号');
 }
 

@@ -11,6 +11,7 @@ import { hotArea } from './hot.js';
 import { pointArea } from './point.js';
 import { articleArea } from './article.js';
 import { interactArea } from './interact.js';
+import { fundArea } from './fund.js';
 import { h5Area } from './h5.js';
 import { rankArea } from './rank.js';
 import { cardArea } from './card.js';
@@ -21,4 +22,4 @@ import { messageArea } from './message.js';
 import { chatArea } from './chat.js';
 
 /** Every area, one Fastify plugin per URL prefix (`/api/<area>/*` in `<area>.ts`). */
-export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, h5Area, badgeArea, devArea, adminArea, messageArea, chatArea];
+export const areas: FastifyPluginAsync[] = [homeArea, memberArea, fileArea, contentArea, collectArea, friendArea, postArea, searchArea, hotArea, pointArea, rankArea, cardArea, articleArea, interactArea, fundArea, h5Area, badgeArea, devArea, adminArea, messageArea, chatArea];

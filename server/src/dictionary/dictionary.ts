@@ -10,6 +10,10 @@ import type { DB } from '../db/schema.js';
 export const DictionaryGroup = {
   /** The praise reasons of cards. */
   PraiseReason: 'praiseReason',
+  /** The fund forms: staff help types, kinds of social beneficiary, kinds of support. */
+  StaffHelpType: 'staffHelpType',
+  SocialObject: 'socialObject',
+  SocialSupport: 'socialSupport',
 } as const;
 
 /** The entries a group offers now, in their order. */

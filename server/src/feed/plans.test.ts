@@ -109,10 +109,14 @@ describe.skipIf(testDialect === 'postgres')('list query plans', () => {
     ['every interaction', '/api/message/interactlist', () => ({ type: -1, pageIndex: 1, pageSize: 30 })],
     ['the likes', '/api/message/interactlist', () => ({ type: 2, pageIndex: 1, pageSize: 30 })],
     ['the unread summary', '/api/message/index', () => ({})],
+    ['the fund home', '/api/fund/index', () => ({})],
+    ['fund news', '/api/fund/newslist', () => ({ pageIndex: 1, pageSize: 10 })],
+    ['the fund ledger', '/api/fund/financelist', () => ({ pageIndex: 2, pageSize: 10 })],
+    ['the member\'s applications', '/api/fund/applylist', () => ({ pageIndex: 1, pageSize: 10 })],
   ])('%s: no sort, no full scan', async (_, path, form) => {
     const plans = await plansOf(path, form());
     expect(plans.filter((p) => /USE TEMP B-TREE/.test(p))).toEqual([]);
-    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f|comment|expression|member|point_record|praise_card)\b/.test(p))).toEqual([]);
+    expect(plans.filter((p) => /^SCAN (news|post|p|fund_article|magazine|item_collect|c|article|friend|f|comment|expression|member|point_record|praise_card|fund_apply)\b/.test(p))).toEqual([]);
   });
 
   it.each<[string, () => Form]>([

@@ -15,6 +15,7 @@ import * as m2026_12_24_1600 from './2026_12_24_1600_comments.js';
 import * as m2026_12_24_1700 from './2026_12_24_1700_members.js';
 import * as m2026_12_24_1730 from './2026_12_24_1730_points.js';
 import * as m2026_12_24_1800 from './2026_12_24_1800_messages.js';
+import * as m2026_12_24_1830 from './2026_12_24_1830_fund.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1700_members': m2026_12_24_1700,
   '2026_12_24_1730_points': m2026_12_24_1730,
   '2026_12_24_1800_messages': m2026_12_24_1800,
+  '2026_12_24_1830_fund': m2026_12_24_1830,
 };

@@ -11,6 +11,8 @@ export interface ArticleColumnTable {
   id: string;
   name: string;
   sortOrder: Generated<number>;
+  /** A fund project column: 1 monthly giving projects, 2 special projects; 0 for other columns. */
+  projectKind: Generated<number>;
   createdAt: number;
 }
 
