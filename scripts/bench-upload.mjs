@@ -7,8 +7,10 @@
 //   - the server's re-encoding of the photo: its upload as a picture (decoded, turned upright, stripped, written
 //     anew) against the same bytes uploaded as a plain file
 //   - a 100 MB video over loopback against a bare Node HTTP server that only reads the body
-// Each figure is the median of BENCH_RUNS runs (default 3). Run after a build: `npm run bench:upload`.
+// Each figure is the median of BENCH_RUNS runs (default 3). Run after a build: `npm run bench:upload`; the
+// avatar cropper's benchmark (bench-cropper.mjs) runs after it.
 // Not part of `npm test`.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -225,7 +227,14 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+main()
+  .then(() => {
+    // The avatar cropper's figures (a photo of the same size cut and uploaded) follow in their own process.
+    console.log('\n');
+    const cropper = spawnSync(process.execPath, [path.join(import.meta.dirname, 'bench-cropper.mjs')], { stdio: 'inherit', env: process.env });
+    if (cropper.status !== 0) process.exitCode = cropper.status ?? 1;
+  })
+  .catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

@@ -74,6 +74,10 @@ const PICTURES = [
   ['one-crown.png', 'one-crown.svg', 120],
   ['two-crown.png', 'two-crown.svg', 120],
   ['three-crown.png', 'three-crown.svg', 120],
+  ['rank-bg-study.png', 'rank-bg-study.svg', 750],
+  ['rank-bg-value.png', 'rank-bg-value.svg', 750],
+  // praise-card popup of "我的"
+  ['card-popup.png', 'card-popup.svg', 560],
   // share sheet
   ['weixin.png', 'weixin.svg', 120],
   ['pengyouquan.png', 'pengyouquan.svg', 120],

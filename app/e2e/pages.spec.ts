@@ -5,8 +5,6 @@ import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
 const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const ARTICLE = 31;
 
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 const top = (page: Page) => page.locator('.kit-page--pushed').last();
 
 /** Opens the app with a page path as its launch link: the page opens above the home tab. */
@@ -42,41 +40,5 @@ test.describe('reading pages', () => {
     const img = empty.locator('img');
     await expect(img).toHaveAttribute('src', '/static/blankCollect.svg');
     await expect.poll(() => pictureShown(img)).toBe(true);
-  });
-});
-
-test.describe('pages still to be built', () => {
-  // Pages that draw their own bar: the placeholder is their only way back.
-  for (const path of ['/pages/member/center?id=1']) {
-    test(`${path.split('?')[0]} offers a way back and a picture`, async ({ page, server }) => {
-      await signIn(page, server);
-      await launch(page, server, path);
-      const wip = top(page).getByTestId('under-construction');
-      await expect(wip).toContainText('页面建设中');
-      await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
-      await wip.getByTestId('wip-back').click();
-      await expect.poll(() => pushed(page)).toEqual([]);
-      await expect(page.getByTestId('tab-首页')).toHaveAttribute('aria-selected', 'true');
-    });
-  }
-
-  test('a page with the system bar keeps the one back arrow of its bar', async ({ page, server }) => {
-    await signIn(page, server);
-    await launch(page, server, '/pages/point/index');
-    const wip = top(page).getByTestId('under-construction');
-    await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
-    await expect(wip.getByTestId('wip-back')).toHaveCount(0);
-    await top(page).getByTestId('nav-back').click();
-    await expect.poll(() => pushed(page)).toEqual([]);
-  });
-
-  test('the rank tab shows the picture and no back arrow', async ({ page, server }) => {
-    await signIn(page, server);
-    await page.goto(server.url + '/');
-    await page.getByTestId('tab-积分榜').click();
-    const wip = page.locator('[data-page="/pages/rank/index"]').getByTestId('under-construction');
-    await expect(wip).toContainText('页面建设中');
-    await expect.poll(() => pictureShown(wip.locator('img'))).toBe(true);
-    await expect(wip.getByTestId('wip-back')).toHaveCount(0);
   });
 });

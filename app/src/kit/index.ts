@@ -17,6 +17,8 @@ export { getLaunchArgs, clearLaunchArgs, resourceVersion, canInstallPackages, in
 export { setClipboard, writeDataFile, saveImageToAlbum, getPosition, openDocument, openAppSettings, shareSystem, DeviceError, type Position, type LocalFileRef } from './device';
 export { pushProvider, type PushProvider, type PushMessage } from './push';
 export { useFrameHistory, type FrameHistory } from './frame-history';
+export { createCropper, zoomRange, type CropperOptions, type CropSquare, type CutPicture, type ImageCropper } from './cropper';
+export { windowSize } from './window';
 export { chooseImage, chooseVideo, chooseFile, compressPicture, fittedSize, isAnimatedGif, MAX_PICTURE_SIDE, type ChosenFile, type ChooseImageOptions } from './choosers';
 export { windowHeight } from './scroll';
 export { onKeyboardHeightChange } from './keyboard';

@@ -54,6 +54,12 @@ export function usePage() {
     setNavigationBarTitle(title: string) {
       if (e) e.host.title = title;
     },
+    /** The navigation bar's background and text colours, in place of the registry's. */
+    setNavigationBarColor(opts: { backgroundColor: string; frontColor: string }) {
+      if (!e) return;
+      e.host.barColor = opts.backgroundColor;
+      e.host.titleColor = opts.frontColor;
+    },
     /** Writes the text of the navigation bar's search field (raises no input event). */
     setNavigationBarSearchInputText(text: string) {
       if (e) e.host.searchText = text;

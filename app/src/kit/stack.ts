@@ -16,8 +16,11 @@ export interface PageEntry {
   /** Handlers asked first when the member presses back (navigation bar, phone or browser back). */
   backPress: BackPressHandler[];
   record: PageRecord;
-  /** State of the host: the title set by the page, the search field's text and the pull-down indicator. */
-  host: { title: string; searchText: string; refreshing: boolean; loaded: boolean };
+  /**
+   * State of the host: the title set by the page, the search field's text, the pull-down indicator, and
+   * the bar's colours when the page set its own (else the registry's).
+   */
+  host: { title: string; searchText: string; refreshing: boolean; loaded: boolean; barColor?: string; titleColor?: string };
   /** Set by the host: scrolls the page body. */
   scrollTo?: (top: number, duration?: number) => void;
   /** Where an element of the page stands below the top of the page's scrolling area, in px (set by its host). */

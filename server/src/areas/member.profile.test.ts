@@ -13,7 +13,7 @@ const t = useTestApp({
   world: async (app) => {
     const me = await addMember(app, '13900000001', { name: '沈一帆', department: '信息技术部', avatar: CURRENT, motto: '日拱一卒' });
     const other = await addMember(app, '13900000002', { name: '王芳' });
-    const upload = (memberId: string, path: string, mime: string) => ({ id: newId(), memberId, path, name: 'a', size: 10, mime, createdAt: Date.now() });
+    const upload = (memberId: string, path: string, mime: string) => ({ id: newId(), memberId, path, name: 'a', size: 10, mime, kind: mime === 'image/heic' ? 'file' : 'picture', createdAt: Date.now() });
     await app.db
       .insertInto('upload')
       .values([upload(me, CURRENT, 'image/png'), upload(me, FRESH, 'image/jpeg'), upload(other, FOREIGN, 'image/png'), upload(me, NOT_A_PICTURE, 'image/heic')])
@@ -59,7 +59,7 @@ describe('/api/member/basicinfosubmit', () => {
     ['21 characters', CURRENT, '一二三四五六七八九十一二三四五六七八九十一', '个性签名最多 20 个字符'],
     ['20 characters with an emoji counting two', CURRENT, '加油💪一二三四五六七八九十一二三四五六七', '个性签名最多 20 个字符'],
     ["another member's picture", FOREIGN, '', '头像无效'],
-    ['an upload that is no checked picture', NOT_A_PICTURE, '', '头像无效'],
+    ['an upload kept as a file, not as a picture', NOT_A_PICTURE, '', '头像无效'],
     ['a path nobody uploaded', '/uploads/202612/cccccccccccccccccccccccccccccccc.png', '', '头像无效'],
     ['an outside address', 'https://example.com/a.png', '', '头像无效'],
   ])('refuses %s and stores nothing', async (_, avatar, motto, msg) => {

@@ -8,9 +8,6 @@ import { forgetMember } from '../sessions/cache.js';
 export const MOTTO_TOO_LONG = `个性签名最多 ${MOTTO_MAX} 个字符`;
 export const AVATAR_INVALID = '头像无效';
 
-/** Uploads checked as pictures when they were kept (a file named ".heic" is kept unchecked, so it is no avatar). */
-const PICTURE_MIMES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
-
 /**
  * Saves the member's avatar and motto. The motto loses control characters and outer blanks and may then
  * hold MOTTO_MAX UTF-16 units, as the app's form check counts. The avatar may be "" (the default picture),
@@ -28,7 +25,8 @@ export async function saveProfile(db: Kysely<DB>, memberId: string, avatar: stri
         .select('id')
         .where('memberId', '=', memberId)
         .where('path', '=', avatar)
-        .where('mime', 'in', PICTURE_MIMES)
+        // Only an upload kept as a picture (decoded and written anew), not any file named like one.
+        .where('kind', '=', 'picture')
         .executeTakeFirst();
       if (!own) throw refuse(AVATAR_INVALID);
     }
