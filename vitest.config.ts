@@ -30,7 +30,9 @@ export default defineConfig({
         test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },
       { ...server, test: { ...server.test, name: 'server' } },
-      ...(onPostgres ? [{ ...server, test: { ...server.test, name: 'server-pg', env: { TEST_DIALECT: 'postgres' } } }] : []),
+      // Each PostgreSQL test migrates a schema of its own from nothing, one schema at a time (the migrator's
+      // lock): with every migration that is 10–25 s on this machine, so the bound there is wider still.
+      ...(onPostgres ? [{ ...server, test: { ...server.test, name: 'server-pg', env: { TEST_DIALECT: 'postgres' }, testTimeout: 120_000, hookTimeout: 120_000 } }] : []),
       {
         test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' },
       },

@@ -145,3 +145,37 @@ test('a reviewer passes an anonymous post and colleagues see it on the phone, wi
   await expect(p.getByText('匿名用户').locator('visible=true').first()).toBeVisible();
   await phone.close();
 });
+
+test('a refused fund application shows its remark on the phone; a booked line reaches the fund home', async ({ page, browser, consoleServer: server }) => {
+  const member = await server.login('13800000007');
+  // The demo colleague gives monthly already: they ask to stop.
+  expect(await server.api('/api/fund/fundmembersubmit', { type: 2, money: '', quitReason: '工作调动到外地项目，暂停月捐' }, member)).toMatchObject({ code: 1 });
+
+  await consoleLogin(page, server, ADMIN);
+  await page.getByRole('menuitem', { name: '审核队列' }).click();
+  await page.getByRole('tab', { name: /基金申请/ }).click();
+  const row = page.getByTestId('review-table').getByRole('row', { name: /爱的月捐退出申请/ }).filter({ hasText: '月捐退出' }).first();
+  await row.getByRole('button', { name: '不通过', exact: true }).click();
+  await page.locator('.el-message-box input').fill('请先与工会确认本月代扣是否已发生');
+  await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).or(page.locator('.el-message-box').getByRole('button', { name: '确定' })).click();
+  await expect(page.getByText('已处理 1 条')).toBeVisible();
+
+  await page.getByRole('menuitem', { name: '公益基金' }).click();
+  await page.getByRole('button', { name: '记一笔' }).click();
+  await page.getByTestId('book-summary').fill('元旦爱心义卖所得');
+  const amount = page.locator('[data-testid=book-amount] input, input[data-testid=book-amount]').first();
+  await amount.fill('8888.88');
+  await amount.blur();
+  await page.locator('.el-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('fund-ledger')).toContainText('元旦爱心义卖所得');
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await phone.newPage();
+  await p.addInitScript(([t]) => localStorage.setItem('token', JSON.stringify(t)), [member]);
+  await p.goto(server.url + '/?launch=' + encodeURIComponent('/pages/fund/applyIndex'));
+  await expect(p.getByTestId('apply-remark').first()).toHaveText('【备注】请先与工会确认本月代扣是否已发生');
+  await p.goto(server.url + '/?launch=' + encodeURIComponent('/pages/fund/index'));
+  // The ticker names the newest lines by date and amount.
+  await expect(p.getByTestId('fund-ticker')).toContainText('收入：8888.88元');
+  await phone.close();
+});

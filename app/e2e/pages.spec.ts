@@ -5,6 +5,7 @@ import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
 const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const ARTICLE = 31;
 
+/** Pages mounted above the tab layer, bottom first. */
 const top = (page: Page) => page.locator('.kit-page--pushed').last();
 
 /** Opens the app with a page path as its launch link: the page opens above the home tab. */

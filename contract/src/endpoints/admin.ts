@@ -108,8 +108,8 @@ export interface DashboardData {
   series: { posts: number[]; comments: number[]; shares: number[]; reads: number[] };
   /** Waiting items per review queue. */
   queues: { key: string; label: string; waiting: number }[];
-  /** Fund figures in yuan, null while the fund keeps no ledger. */
-  fund: { balance: number; monthIncome: number; monthExpense: number } | null;
+  /** Fund figures in yuan. */
+  fund: { balance: number; monthIncome: number; monthExpense: number };
 }
 
 /** The review queues. */
@@ -169,6 +169,31 @@ export interface LevelRow {
   level: number;
   threshold: number;
   name: string;
+}
+
+export interface FundLedgerRow {
+  id: string;
+  recordedAt: number;
+  summary: string;
+  /** Yuan. */
+  income: number;
+  expend: number;
+  balance: number;
+}
+export interface FundMemberRow {
+  memberId: string;
+  name: string;
+  department: string;
+  /** Yuan a month. */
+  monthly: number;
+  joinedAt: number;
+}
+export interface ProjectColumnRow {
+  id: string;
+  name: string;
+  /** 0 no project column, 1 monthly giving, 2 special projects. */
+  projectKind: number;
+  articles: number;
 }
 
 /** An endpoint: the role it needs, its body's schema and (for the type checker only) its answer's `data`. */
@@ -389,7 +414,7 @@ export const adminEndpoints = {
   ),
   '/api/admin/reviews/reveal': def<{ id: string; name: string; department: string; mobile: string }>()('admin', z.object({ queue: z.enum(QUEUES), id: idField })),
 
-  '/api/admin/points/members': def<{ id: string; name: string; department: string }[]>()('admin', z.object({ keyword: str(20, 1, '请输入姓名或部门') })),
+  '/api/admin/members/search': def<{ id: string; name: string; department: string }[]>()('editor', z.object({ keyword: str(20, 1, '请输入姓名或部门') })),
   '/api/admin/points/ledger': def<MemberPoints>()('admin', z.object({ memberId: idField, pointType: z.union([z.literal(0), z.literal(1), z.literal(2)]).default(0), ...pageFields })),
   '/api/admin/points/correct': def<MemberPoints['member']>()(
     'admin',
@@ -412,6 +437,35 @@ export const adminEndpoints = {
       levels: z.array(z.object({ level: z.number().int().min(1).max(6), threshold: z.number().int().min(0).max(10_000_000), name: str(10, 1, '等级名称须为 1 到 10 个字符') })).length(6, '须为六个等级'),
     }),
   ),
+
+  '/api/admin/notices/departments': def<string[]>()('editor', z.object({})),
+  '/api/admin/notices/send': def<{ sent: number }>()(
+    'editor',
+    z.object({
+      audience: z.enum(['all', 'department', 'members']),
+      department: str(50).default(''),
+      memberIds: z.array(idField).max(200, '一次最多选择 200 位员工').default([]),
+      title: str(30, 1, '标题须为 1 到 30 个字符'),
+      content: str(500, 1, '内容须为 1 到 500 个字符'),
+    }),
+  ),
+
+  '/api/admin/fund/ledger': def<Listed<FundLedgerRow> & { incomeTotal: number; expendTotal: number; balance: number }>()('editor', z.object({ ...pageFields })),
+  '/api/admin/fund/book': def<FundLedgerRow>()(
+    'editor',
+    z.object({
+      kind: z.enum(['income', 'expend']),
+      amount: z.number().positive('金额须大于 0').max(10_000_000, '单笔最多 10000000 元'),
+      summary: str(100, 1, '摘要须为 1 到 100 个字符'),
+      recordedAt: time,
+    }),
+  ),
+  '/api/admin/fund/ads': def<BannerRow[]>()('editor', z.object({})),
+  '/api/admin/fund/ads/save': def<BannerRow>()('editor', z.object({ id: optionalId, path: uploadPath.refine((p) => p !== '', '请上传图片'), linkUrl: appTarget, sortOrder: z.number().int().min(-100_000).max(100_000).default(0) })),
+  '/api/admin/fund/ads/delete': def()('editor', z.object({ id: idField })),
+  '/api/admin/fund/projects': def<ProjectColumnRow[]>()('editor', z.object({})),
+  '/api/admin/fund/projects/kind': def<ProjectColumnRow>()('editor', z.object({ id: idField, projectKind: z.union([z.literal(0), z.literal(1), z.literal(2)]) })),
+  '/api/admin/fund/members': def<Listed<FundMemberRow>>()('editor', z.object({ ...pageFields })),
 
   '/api/admin/audit/list': def<Listed<AuditRow>>()(
     'admin',

@@ -115,3 +115,35 @@ describe('the post queue', () => {
     expect(anon).toMatchObject({ isAnony: true, author: null });
   });
 });
+
+describe('notices', () => {
+  const notices = async (memberId: string) =>
+    ((await call(t.app, '/api/message/noticelist', await tokenFor(t.app, memberId), { pageIndex: 1, pageSize: 20 })).data as any[]).map((n) => `${n.noticeTitle}|${n.noticeContent}`);
+
+  it('reaches a department, not the others and not its leavers', async () => {
+    await t.app.db.updateTable('member').set({ department: '工程管理部' }).where('id', 'in', [t.world.a, t.world.b]).execute();
+    await t.app.db.updateTable('member').set({ leftAt: Date.now() }).where('id', '=', t.world.b).execute();
+    const editor = await consoleLogin(t.app, t.sms, OPERATORS.editor);
+    expect((await admin(t.app, '/api/admin/notices/departments', editor)).data).toContain('工程管理部');
+    const sent = await admin(t.app, '/api/admin/notices/send', editor, { audience: 'department', department: '工程管理部', title: '冬季安全检查', content: '本周五下午进行项目现场安全检查，请各项目部做好准备。' });
+    expect(sent.data).toEqual({ sent: 1 });
+    expect(await notices(t.world.a)).toContain('冬季安全检查|本周五下午进行项目现场安全检查，请各项目部做好准备。');
+    expect(await notices(t.world.c)).toEqual([]);
+  });
+
+  it('refuses an empty choice and a reviewer', async () => {
+    const editor = await consoleLogin(t.app, t.sms, OPERATORS.editor);
+    expect(await admin(t.app, '/api/admin/notices/send', editor, { audience: 'members', title: '通知', content: '内容' })).toEqual({ code: -1, msg: '请选择员工' });
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    expect((await admin(t.app, '/api/admin/notices/send', reviewer, { audience: 'all', title: '通知', content: '内容' })).msg).toBe('没有权限执行此操作');
+  });
+
+  it('tells a topic applicant the decision', async () => {
+    await t.app.db.updateTable('programa').set({ isTopic: 1 }).where('id', '=', columnIds.topic).execute();
+    await call(t.app, '/api/member/applytopicsubmit', await tokenFor(t.app, t.world.b), { topicName: '书法', programaId: columnIds.posts, reason: '' });
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const [app] = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'topics' })).data.list;
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'topics', ids: [app.id], verdict: 'reject', cause: '与“摄影”话题重复' });
+    expect(await notices(t.world.b)).toEqual(['话题申请结果|您申请的话题“书法”未通过审核：与“摄影”话题重复']);
+  });
+});

@@ -20,7 +20,9 @@ import {
   saveNews,
 } from '../console/content.js';
 import { consoleUpload } from '../console/upload.js';
-import { correctPoints, memberLedger, pointMembers, pointRules, saveLevels, saveRule } from '../console/points.js';
+import { correctPoints, memberLedger, searchMembers, pointRules, saveLevels, saveRule } from '../console/points.js';
+import { departments, sendNotices } from '../console/notices.js';
+import { bookFundLine, deleteFundAd, fundAds, fundLedger, fundMembers, projectColumns, saveFundAd, setProjectKind } from '../console/fund.js';
 import { decideMany, queueCounts, revealAuthor, reviewList } from '../console/reviews.js';
 import { UploadStore } from '../files/store.js';
 import { dashboard } from '../console/dashboard.js';
@@ -69,12 +71,24 @@ export const adminArea: FastifyPluginAsync = async (app) => {
 
   operatorRoute(app, '/api/admin/audit/list', (f, ctx) => auditList(ctx.db, f));
 
-  operatorRoute(app, '/api/admin/points/members', ({ keyword }, ctx) => pointMembers(ctx.db, keyword));
+  operatorRoute(app, '/api/admin/members/search', ({ keyword }, ctx) => searchMembers(ctx.db, keyword));
   operatorRoute(app, '/api/admin/points/ledger', (f, ctx) => memberLedger(ctx.db, f));
   operatorRoute(app, '/api/admin/points/correct', (f, ctx) => correctPoints(ctx.db, ctx.actor, f));
   operatorRoute(app, '/api/admin/points/rules', (_f, ctx) => pointRules(ctx.db));
   operatorRoute(app, '/api/admin/points/rule', (f, ctx) => saveRule(ctx.db, ctx.actor, f));
   operatorRoute(app, '/api/admin/points/levels', (f, ctx) => saveLevels(ctx.db, ctx.actor, f));
+
+  operatorRoute(app, '/api/admin/fund/ledger', (f, ctx) => fundLedger(ctx.db, f.page, f.pageSize));
+  operatorRoute(app, '/api/admin/fund/book', (f, ctx) => bookFundLine(ctx.db, ctx.actor, f));
+  operatorRoute(app, '/api/admin/fund/ads', (_f, ctx) => fundAds(ctx.db, ctx.base));
+  operatorRoute(app, '/api/admin/fund/ads/save', (f, ctx) => saveFundAd(ctx.db, ctx.actor, f, ctx.base));
+  operatorRoute(app, '/api/admin/fund/ads/delete', ({ id }, ctx) => deleteFundAd(ctx.db, ctx.actor, id));
+  operatorRoute(app, '/api/admin/fund/projects', (_f, ctx) => projectColumns(ctx.db));
+  operatorRoute(app, '/api/admin/fund/projects/kind', ({ id, projectKind }, ctx) => setProjectKind(ctx.db, ctx.actor, id, projectKind));
+  operatorRoute(app, '/api/admin/fund/members', (f, ctx) => fundMembers(ctx.db, f.page, f.pageSize));
+
+  operatorRoute(app, '/api/admin/notices/departments', (_f, ctx) => departments(ctx.db));
+  operatorRoute(app, '/api/admin/notices/send', (f, ctx) => sendNotices(ctx.db, ctx.actor, f));
 
   operatorRoute(app, '/api/admin/reviews/counts', (_f, ctx) => queueCounts(ctx.db));
   operatorRoute(app, '/api/admin/reviews/list', (f, ctx) => reviewList(ctx.db, f.queue, f.status, f.page, f.pageSize, ctx.base, ctx.operator.role === 'admin'));

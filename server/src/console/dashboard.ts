@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DashboardData, QueueKey } from '@qinglan/contract/admin';
 import { queueCounts, queues } from './reviews.js';
+import { fundFigures } from './fund.js';
 import type { DB } from '../db/schema.js';
 import { countOf } from '../lib/paging.js';
 import { DAY_MS, dateText, dayStart } from '../lib/time.js';
@@ -27,7 +28,7 @@ async function perDay(db: Kysely<DB>, table: 'post' | 'comment' | 'share_record'
 export async function dashboard(db: Kysely<DB>, now = Date.now()): Promise<DashboardData> {
   const today = dayStart(now);
   const from = today - (DAYS - 1) * DAY_MS;
-  const [activeToday, active30, posts, comments, shares, reads, waiting] = await Promise.all([
+  const [activeToday, active30, posts, comments, shares, reads, waiting, fund] = await Promise.all([
     db.selectFrom('member_day').select((eb) => eb.fn.countAll<number>().as('n')).where('day', '=', dateText(now).slice(0, 10)).executeTakeFirst(),
     db.selectFrom('member_day').select((eb) => eb.fn.count<number>('memberId').distinct().as('n')).where('day', '>=', dateText(from).slice(0, 10)).executeTakeFirst(),
     perDay(db, 'post', 'createdAt', from),
@@ -35,6 +36,7 @@ export async function dashboard(db: Kysely<DB>, now = Date.now()): Promise<Dashb
     perDay(db, 'share_record', 'createdAt', from),
     perDay(db, 'read_visit', 'openedAt', from),
     queueCounts(db),
+    fundFigures(db, now),
   ]);
   const dayNumbers = Array.from({ length: DAYS }, (_, i) => Math.floor((from + i * DAY_MS + OFFSET_MS) / DAY_MS));
   const series = (m: Map<number, number>) => dayNumbers.map((d) => m.get(d) ?? 0);
@@ -45,6 +47,6 @@ export async function dashboard(db: Kysely<DB>, now = Date.now()): Promise<Dashb
     days: dayNumbers.map((d) => dateText(d * DAY_MS - OFFSET_MS).slice(5, 10)),
     series: out,
     queues: Object.entries(waiting).map(([key, n]) => ({ key, label: queues[key as QueueKey]!.label, waiting: n })),
-    fund: null,
+    fund,
   };
 }

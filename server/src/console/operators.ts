@@ -32,9 +32,3 @@ export async function setRole(db: Kysely<DB>, memberId: string, role: Role | '',
     .onConflict((oc) => oc.column('memberId').doUpdateSet({ role, grantedAt: now, grantedBy: by }))
     .execute();
 }
-
-/** "13800000001" → "138****0001"; anything else keeps its first three and last four characters. */
-export function maskMobile(mobile: string): string {
-  if (mobile.length < 8) return '*'.repeat(mobile.length);
-  return mobile.slice(0, 3) + '****' + mobile.slice(-4);
-}

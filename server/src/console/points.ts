@@ -17,10 +17,12 @@ import { audit, type Actor } from './audit.js';
  * level rows. A change of rules or levels writes the rules page again, so that it keeps stating the rules.
  */
 
-export function pointMembers(db: Kysely<DB>, keyword: string) {
+/** Colleagues on the staff whose name or department holds the keyword (at most 20), for the pickers. */
+export function searchMembers(db: Kysely<DB>, keyword: string) {
   return db
     .selectFrom('member')
     .select(['id', 'name', 'department'])
+    .where('leftAt', 'is', null)
     .where((eb) => eb.or([contains(db, eb.ref('name'), keyword), contains(db, eb.ref('department'), keyword)]))
     .orderBy('name')
     .limit(20)

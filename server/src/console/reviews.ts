@@ -5,6 +5,7 @@ import { columnsChanged } from '../columns/columns.js';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 import { reviewComment } from '../comments/review.js';
 import { reviewPost } from '../posts/review.js';
+import { decideFundApplication, fundApplications } from './fund.js';
 import { bodyForApp } from '../lib/html.js';
 import { decideTopicApplication } from '../columns/topic-review.js';
 import { counterTable } from '../interact/counters.js';
@@ -13,7 +14,7 @@ import { countOf } from '../lib/paging.js';
 import { Kind, type CountedKind } from '../lib/kinds.js';
 import { absoluteUrl } from '../lib/url.js';
 import { audit, type Actor } from './audit.js';
-import { maskMobile } from './operators.js';
+import { maskMobile } from '../fund/personal.js';
 
 /**
  * The review queues. Each queue lists its items by state (waiting oldest first, decided newest first) and
@@ -281,8 +282,22 @@ const feedbackQueue: Queue = {
   },
 };
 
-/** The queues by key; the fund queue joins as its area offers a review step. */
-export const queues: Partial<Record<QueueKey, Queue>> = { posts: postQueue, comments: commentQueue, topics: topicQueue, feedback: feedbackQueue };
+const fundQueue: Queue = {
+  label: '基金申请',
+  async waiting(db) {
+    return countOf(await db.selectFrom('fund_apply').select((eb) => eb.fn.countAll<number>().as('n')).where('auditStatus', '=', 0).executeTakeFirst());
+  },
+  list: (db, status, page, pageSize, base) => fundApplications(db, status, page, pageSize, base),
+  decide: (db, actor, id, verdict, cause) => decideFundApplication(db, actor, id, verdict === 'pass', cause),
+  async authorOf(db, id) {
+    const r = await db.selectFrom('fund_apply').select('memberId').where('id', '=', id).executeTakeFirst();
+    if (!r) throw refuse('申请不存在');
+    return r.memberId;
+  },
+};
+
+/** The queues by key. */
+export const queues: Partial<Record<QueueKey, Queue>> = { posts: postQueue, comments: commentQueue, topics: topicQueue, fund: fundQueue, feedback: feedbackQueue };
 
 function queueOf(key: QueueKey): Queue {
   const q = queues[key];

@@ -9,7 +9,8 @@ import { countOf } from '../lib/paging.js';
 import { forgetMember } from '../sessions/cache.js';
 import { revokeMemberSessions } from '../sessions/sessions.js';
 import { audit, type Actor } from './audit.js';
-import { isRole, maskMobile, setRole } from './operators.js';
+import { isRole, setRole } from './operators.js';
+import { maskMobile } from '../fund/personal.js';
 import type { RawRow } from './roster-file.js';
 
 /** The staff roster: who may log in. Leavers keep their row (their posts keep their author) with `leftAt`. */

@@ -37,6 +37,14 @@ export async function addNotice(db: Kysely<DB>, n: NewNotice, now = Date.now()):
   return id;
 }
 
+/** Writes the same notice for many members (an operator's announcement), a few hundred rows a statement. */
+export async function addNotices(db: Kysely<DB>, memberIds: readonly string[], n: Omit<NewNotice, 'memberId'>, now = Date.now()): Promise<void> {
+  for (let i = 0; i < memberIds.length; i += 300) {
+    const rows = memberIds.slice(i, i + 300).map((memberId) => ({ id: newId(), memberId, title: n.title, content: n.content, noticeType: n.noticeType, dataId: n.dataId, createdAt: now }));
+    await db.insertInto('notice').values(rows).execute();
+  }
+}
+
 /** The notice of a praise card received, worded from its sender. */
 export const cardNotice = (receiverId: string, cardId: string, sender: { department: string; name: string }): NewNotice => ({
   memberId: receiverId,
