@@ -69,7 +69,8 @@ test.describe('points page', () => {
 });
 
 test.describe('rank board', () => {
-  test('the podium, the fourth row with its own place, "暂无部门", the other board, page 2 on scroll and a row to the member center', async ({ page, server }) => {
+  // A server of its own: the board is the seeded one, whatever members other journeys of the worker made earn.
+  test('the podium, the fourth row with its own place, "暂无部门", the other board, page 2 on scroll and a row to the member center', async ({ page, freshServer: server }) => {
     const token = await signIn(page, server);
     const study = await server.api('/api/rank/list', { type: 1, pageIndex: 1, pageSize: 100 }, token);
     const value = await server.api('/api/rank/list', { type: 2, pageIndex: 1, pageSize: 100 }, token);

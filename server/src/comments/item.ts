@@ -13,7 +13,6 @@ export interface CommentedItem {
   authorId: string;
   /** The post's kind, 0 for other items. */
   postType: number;
-  title: string;
 }
 
 export const GONE = '内容不存在或已删除';
@@ -25,13 +24,13 @@ export const GONE = '内容不存在或已删除';
 export async function commentedItem(db: Kysely<DB>, viewerId: string, dataType: number, id: string): Promise<CommentedItem> {
   const kind = kindOfDataType(dataType);
   if (kind === Kind.Post) {
-    const p = await db.selectFrom('post').select(['id', 'memberId', 'postType', 'title', 'content', 'auditStatus']).where('id', '=', id).executeTakeFirst();
+    const p = await db.selectFrom('post').select(['id', 'memberId', 'postType', 'auditStatus']).where('id', '=', id).executeTakeFirst();
     if (!p || (p.auditStatus !== 1 && p.memberId !== viewerId)) throw refuse(GONE);
-    return { kind, id: p.id, authorId: p.memberId, postType: p.postType, title: p.title || p.content.replace(/<[^>]*>/g, '').slice(0, 20) };
+    return { kind, id: p.id, authorId: p.memberId, postType: p.postType };
   }
-  const r = await db.selectFrom(counterTable[kind]).select(['id', 'title']).where('id', '=', id).executeTakeFirst();
+  const r = await db.selectFrom(counterTable[kind]).select('id').where('id', '=', id).executeTakeFirst();
   if (!r) throw refuse(GONE);
-  return { kind, id: r.id, authorId: '', postType: 0, title: r.title };
+  return { kind, id: r.id, authorId: '', postType: 0 };
 }
 
 export const interactionItem = (item: CommentedItem): InteractionItem => ({ dataType: item.kind, itemId: item.id, postType: item.postType });

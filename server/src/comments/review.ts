@@ -17,13 +17,13 @@ export interface Reviewed {
 
 async function itemOf(trx: Kysely<DB>, kind: CountedKind, id: string): Promise<CommentedItem> {
   if (kind === Kind.Post) {
-    const p = await trx.selectFrom('post').select(['id', 'memberId', 'postType', 'title']).where('id', '=', id).executeTakeFirst();
+    const p = await trx.selectFrom('post').select(['id', 'memberId', 'postType']).where('id', '=', id).executeTakeFirst();
     if (!p) throw refuse(GONE);
-    return { kind, id, authorId: p.memberId, postType: p.postType, title: p.title };
+    return { kind, id, authorId: p.memberId, postType: p.postType };
   }
-  const r = await trx.selectFrom(counterTable[kind]).select(['id', 'title']).where('id', '=', id).executeTakeFirst();
+  const r = await trx.selectFrom(counterTable[kind]).select('id').where('id', '=', id).executeTakeFirst();
   if (!r) throw refuse(GONE);
-  return { kind, id, authorId: '', postType: 0, title: r.title };
+  return { kind, id, authorId: '', postType: 0 };
 }
 
 /**

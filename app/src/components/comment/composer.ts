@@ -73,6 +73,8 @@ export interface ComposerState {
   exLoading: boolean;
   exLoadover: boolean;
   isDefault: boolean;
+  /** The chosen repository. */
+  exRepoId: string;
   handleSwiperTimeout: ReturnType<typeof setTimeout> | null;
   keyboardHeight: number;
   commentInputTimeout: ReturnType<typeof setTimeout> | null;
@@ -114,6 +116,7 @@ export function composerFields(): ComposerState {
     exLoading: false,
     exLoadover: false,
     isDefault: false,
+    exRepoId: '',
     handleSwiperTimeout: null,
     keyboardHeight: 0,
     commentInputTimeout: null,
@@ -200,6 +203,9 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
   /** An operation of the composer put `m` in place; the cursor moves after the edit's delay. */
   function edited(m: Markup & { cursor: number }) {
     store(m);
+    // The field's own cursor goes where the edit ends at once, so that what the member types next (even
+    // within the delay) lands there; the drawn cursor follows after the delay.
+    deps.field.setSelection(m.cursor);
     later(DELAY.afterEdit, () => {
       setCursor(m.cursor);
       afterInput(m.cursor);
@@ -318,7 +324,7 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
   function setAt(memberId: string | number, name: string) {
     if (s.handleSwiperTimeout) return;
     const pos = deps.field.selectionStart();
-    setCursor(0);
+    s.editorCursorPosition = 0;
     s.editorShowAt = false;
     edited(insertMention(markup(), pos, { id: String(memberId), name }));
   }
@@ -356,10 +362,9 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
     });
   }
 
-  let repoId = '';
   function chooseRepo(repo: ExpressionRepo) {
     s.isDefault = !!repo.isDefault;
-    repoId = String(repo.expressionRepoId);
+    s.exRepoId = String(repo.expressionRepoId);
     loadExpressions(true);
   }
 
@@ -377,7 +382,7 @@ export function createComposer(s: ComposerState, deps: ComposerDeps) {
     s.exLoading = true;
     deps.request(
       '/api/interact/expressionlist',
-      { id: repoId, pageIndex: page, pageSize: EX_PAGE_SIZE },
+      { id: s.exRepoId, pageIndex: page, pageSize: EX_PAGE_SIZE },
       (res) => {
         if (search !== exSearch) return;
         if (res.code === 0) {
