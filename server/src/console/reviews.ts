@@ -37,8 +37,8 @@ export interface Queue {
   list(db: Kysely<DB>, status: Status, page: number, pageSize: number, base: string): Promise<Listed<ReviewItem>>;
   /** Decides one item; throws a refusal when it cannot (already decided, gone). */
   decide(db: Kysely<DB>, actor: Actor, id: string, verdict: Verdict, cause: string): Promise<void>;
-  /** The member behind an item, anonymous or not. */
-  authorOf(db: Kysely<DB>, id: string): Promise<string>;
+  /** The table of the queue's items (each with its author's `memberId`), and the refusal for an unknown id. */
+  source: { table: 'comment' | 'post' | 'topic_application' | 'feedback' | 'fund_apply'; gone: string };
 }
 
 const item = (queue: QueueKey, fields: Partial<ReviewItem> & Pick<ReviewItem, 'id' | 'status' | 'createdAt'>): ReviewItem => ({
@@ -115,11 +115,7 @@ const commentQueue: Queue = {
     const r = await reviewComment(db, id, verdict);
     await audit(db, actor, { action: `comment.${verdict}`, target: `comment:${id}`, before: { auditStatus: 0 }, after: { auditStatus: r.auditStatus, cause, rewarded: r.rewarded } });
   },
-  async authorOf(db, id) {
-    const r = await db.selectFrom('comment').select('memberId').where('id', '=', id).executeTakeFirst();
-    if (!r) throw refuse('评论不存在或已删除');
-    return r.memberId;
-  },
+  source: { table: 'comment', gone: '评论不存在或已删除' },
 };
 
 /** A comment's stored segments for reading (expression pictures as addresses); plain text when it has none. */
@@ -177,11 +173,7 @@ const postQueue: Queue = {
     await reviewPost(db, id, verdict === 'pass' ? { pass: true } : { pass: false, cause });
     await audit(db, actor, { action: `post.${verdict}`, target: `post:${id}`, before: { auditStatus: before?.auditStatus }, after: { auditStatus: verdict === 'pass' ? 1 : 2, cause } });
   },
-  async authorOf(db, id) {
-    const r = await db.selectFrom('post').select('memberId').where('id', '=', id).executeTakeFirst();
-    if (!r) throw refuse('帖子不存在');
-    return r.memberId;
-  },
+  source: { table: 'post', gone: '帖子不存在' },
 };
 
 const topicQueue: Queue = {
@@ -224,11 +216,7 @@ const topicQueue: Queue = {
     });
     columnsChanged(db);
   },
-  async authorOf(db, id) {
-    const r = await db.selectFrom('topic_application').select('memberId').where('id', '=', id).executeTakeFirst();
-    if (!r) throw refuse('申请不存在');
-    return r.memberId;
-  },
+  source: { table: 'topic_application', gone: '申请不存在' },
 };
 
 const feedbackQueue: Queue = {
@@ -275,11 +263,7 @@ const feedbackQueue: Queue = {
       await audit(trx, actor, { action: 'feedback.handle', target: `feedback:${id}`, before: { handled: false }, after: { handled: true, note: cause } });
     });
   },
-  async authorOf(db, id) {
-    const r = await db.selectFrom('feedback').select('memberId').where('id', '=', id).executeTakeFirst();
-    if (!r) throw refuse('反馈不存在');
-    return r.memberId;
-  },
+  source: { table: 'feedback', gone: '反馈不存在' },
 };
 
 const fundQueue: Queue = {
@@ -289,11 +273,7 @@ const fundQueue: Queue = {
   },
   list: (db, status, page, pageSize, base) => fundApplications(db, status, page, pageSize, base),
   decide: (db, actor, id, verdict, cause) => decideFundApplication(db, actor, id, verdict === 'pass', cause),
-  async authorOf(db, id) {
-    const r = await db.selectFrom('fund_apply').select('memberId').where('id', '=', id).executeTakeFirst();
-    if (!r) throw refuse('申请不存在');
-    return r.memberId;
-  },
+  source: { table: 'fund_apply', gone: '申请不存在' },
 };
 
 /** The queues by key. */
@@ -338,7 +318,10 @@ export async function decideMany(db: Kysely<DB>, actor: Actor, key: QueueKey, id
 
 /** Shows an admin who wrote an item; the reveal itself is written to the audit log. */
 export async function revealAuthor(db: Kysely<DB>, actor: Actor, key: QueueKey, id: string): Promise<Author> {
-  const memberId = await queueOf(key).authorOf(db, id);
+  const { table, gone } = queueOf(key).source;
+  const row = await db.selectFrom(table).select('memberId').where('id', '=', id).executeTakeFirst();
+  if (!row) throw refuse(gone);
+  const memberId = row.memberId;
   const who = (await authors(db, [memberId])).get(memberId);
   if (!who) throw refuse('作者不存在');
   await audit(db, actor, { action: 'review.reveal', target: `${key}:${id}`, after: { memberId } });
