@@ -57,6 +57,7 @@ test.describe('the built app', () => {
       const raw = fs.readFileSync(f);
       if (raw.length < 1024) {
         expect(fs.existsSync(f + '.br'), f).toBe(false);
+        expect(fs.existsSync(f + '.gz'), f).toBe(false);
         continue;
       }
       expect(zlib.brotliDecompressSync(fs.readFileSync(f + '.br')).equals(raw), f + '.br').toBe(true);

@@ -143,9 +143,14 @@ describe('content seed', () => {
     expect(first?.content).toContain('<table');
     expect(first?.content).toContain('href="/demo/docs/handbook.pdf"');
     // A column's stories are about it: estate news name their project, property news the property company.
-    for (const n of news.filter((x) => x.name === '禾岳地产')) expect(n.title, n.title).toMatch(/禾岳地产|禾岳·/);
-    for (const n of news.filter((x) => x.name === '禾岳物业')) expect(n.title, n.title).toMatch(/禾岳物业/);
-    for (const n of news.filter((x) => x.name === '党建工作')) expect(n.title, n.title).toMatch(/党|廉洁|红色|共产党员/);
+    const inColumn = (name: string) => {
+      const found = news.filter((x) => x.name === name);
+      expect(found.length, name).toBeGreaterThan(0);
+      return found;
+    };
+    for (const n of inColumn('禾岳地产')) expect(n.title, n.title).toMatch(/禾岳地产|禾岳·/);
+    for (const n of inColumn('禾岳物业')) expect(n.title, n.title).toMatch(/禾岳物业/);
+    for (const n of inColumn('党建工作')) expect(n.title, n.title).toMatch(/党|廉洁|红色|共产党员/);
   });
 
   it('posts match their topic: their texts, titles and pictures are the topic\'s own', async () => {
