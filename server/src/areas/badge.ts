@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badgeSvg, parseBadgeName } from '../points/badges.js';
 
+/** Twelve badges at most: each drawn once. */
+const kept = new Map<string, string>();
+const drawn = (kind: Parameters<typeof badgeSvg>[0], level: number) => {
+  const key = `${kind}-${level}`;
+  let svg = kept.get(key);
+  if (svg === undefined) kept.set(key, (svg = badgeSvg(kind, level)));
+  return svg;
+};
+
 /** `/badge/*`: the level badges the points page and the rank boards show (drawn by `points/badges.ts`). */
 export const badgeArea: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/badge/:name', async (req, reply) => {
@@ -11,6 +20,6 @@ export const badgeArea: FastifyPluginAsync = async (app) => {
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(badgeSvg(badge.kind, badge.level));
+      .send(drawn(badge.kind, badge.level));
   });
 };

@@ -341,3 +341,8 @@ export function postgresChannel(db: AnyDb, url: string, name: string) {
     },
   };
 }
+
+/** Runs `fn` in the transaction `db` is, or in a new one. */
+export function inTransaction<D, T>(db: Kysely<D>, fn: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}

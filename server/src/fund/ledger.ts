@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { LedgerLine } from '@qinglan/contract';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
-import { oneAtATime } from '../db/dialect.js';
+import { inTransaction, oneAtATime } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { dateText } from '../lib/time.js';
 import { countOf, type Listed } from '../lib/paging.js';
@@ -48,7 +48,7 @@ export async function bookLine(db: Kysely<DB> | Transaction<DB>, b: Booking): Pr
   if (!summary || summary.length > 100) throw refuse('摘要须为1到100个字符');
   if (!fen(b.incomeFen) || !fen(b.expendFen) || b.incomeFen + b.expendFen === 0) throw refuse('金额无效');
   const line = { ...b, summary };
-  return db.isTransaction ? book(db, line) : db.transaction().execute((trx) => book(trx, line));
+  return inTransaction<DB, { id: string; balanceFen: number }>(db, (trx) => book(trx, line));
 }
 
 /** A page of lines, newest first, and how many there are. */

@@ -12,18 +12,19 @@ import { levelFor, levelsOf } from './levels.js';
  * place and the next place skips (1, 2, 2, 4). Read along `member_study_board`/`member_value_board`.
  */
 
-const columns = (type: PointKind) =>
+/** The member columns of a kind: its balance, and when that balance was reached. */
+export const boardColumns = (type: PointKind) =>
   type === PointType.Study ? ({ balance: 'studyPoints', reached: 'studyReachedAt' } as const) : ({ balance: 'valuePoints', reached: 'valueReachedAt' } as const);
 
 /** The place of a positive balance on a board: one more than the members above it. */
 async function placeOf(db: Kysely<DB>, type: PointKind, balance: number): Promise<number> {
-  const { balance: col } = columns(type);
+  const { balance: col } = boardColumns(type);
   const r = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).where(col, '>', balance).executeTakeFirst();
   return countOf(r) + 1;
 }
 
 export async function rankBoard(db: Kysely<DB>, type: PointKind, page: Page): Promise<Listed<RankEntry>> {
-  const { balance, reached } = columns(type);
+  const { balance, reached } = boardColumns(type);
   const count = countOf(await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).where(balance, '>', 0).executeTakeFirst());
   if (page.offset >= count) return { items: [], count };
   const [rows, levels] = await Promise.all([

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import { inTransaction } from '../db/dialect.js';
 import { takeRows } from '../db/dialect.js';
 import { dayStart } from '../lib/time.js';
 import { forgetMember } from '../sessions/cache.js';
@@ -28,10 +29,6 @@ export interface AwardClaim {
 
 export type AwardResult = { paid: true; point: number; pointType: PointKind } | { paid: false; why: 'cap' | 'once' };
 
-/** Runs `fn` in the transaction `db` is, or in a new one. */
-export function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
 
 /**
  * Pays an award by its rule's row: its kind and amount, unless the member already had today's `dailyCap`

@@ -5,11 +5,14 @@ import { call, useTestApp } from '../../test/app.js';
 import { BASE, postForm, publishingWorld, submitArgs } from '../../test/worlds/publishing.js';
 import { reviewPost } from '../posts/review.js';
 import { submitPost } from '../posts/submit.js';
-import { claimPostPoints, EARLY_CLAIM_MS, POST_CLAIM_WINDOW_MS, POST_DAILY_CAP, POST_POINTS } from './post.js';
+import { claimPostPoints, EARLY_CLAIM_MS, POST_CLAIM_WINDOW_MS } from './post.js';
+import { ruleOf } from './rules.js';
 
 const T = Date.UTC(2026, 11, 21, 2, 0); // 10:00 in UTC+8
 const t = useTestApp({ settings: { publicUrl: BASE }, world: publishingWorld });
 
+/** The ledger pays a post by its rule's row. */
+const postRule = () => ruleOf(t.app.db, 'post');
 const opts = (now: number, postReview: 'anonymous' | 'all' = 'anonymous') => ({ settings: { postReview }, base: BASE, now });
 /** A new picture post of member A at `now`, each with its own text. */
 let n = 0;
@@ -31,6 +34,7 @@ const balance = async () => (await t.app.db.selectFrom('member').select('studyPo
 
 describe('post points', () => {
   it('award a new post claimed right after it, once', async () => {
+    const { point: POST_POINTS } = await postRule();
     const id = await publish(T);
     expect(await claim(T + 500)).toBe(`发帖成功，获得${POST_POINTS}学习积分`);
     expect(await ledger()).toEqual([{ itemId: id, point: POST_POINTS, type: 'post', pointType: 1 }]);
@@ -40,6 +44,7 @@ describe('post points', () => {
   });
 
   it('go to a post that arrives after its claim', async () => {
+    const { point: POST_POINTS } = await postRule();
     expect(await claim(T)).toBe('帖子发布后获得积分');
     const id = await publish(T + 800);
     expect(await ledger()).toEqual([{ itemId: id, point: POST_POINTS, type: 'post', pointType: 1 }]);
@@ -76,6 +81,7 @@ describe('post points', () => {
   });
 
   it('of an anonymous post come when it passes review, not before, and not for a rejection', async () => {
+    const { point: POST_POINTS } = await postRule();
     const passed = await publish(T, { isAnony: 'true' });
     expect(await claim(T + 100)).toBe('审核通过后获得积分');
     const rejected = await publish(T + 200, { isAnony: 'true' });
@@ -88,7 +94,8 @@ describe('post points', () => {
     expect(await ledger()).toEqual([{ itemId: passed, point: POST_POINTS, type: 'post', pointType: 1 }]);
   });
 
-  it(`are earned by ${POST_DAILY_CAP} posts a day`, async () => {
+  it("are earned by the rule's daily number of posts a day", async () => {
+    const { dailyCap: POST_DAILY_CAP, point: POST_POINTS } = await postRule();
     const ids: string[] = [];
     for (let i = 0; i <= POST_DAILY_CAP; i++) {
       ids.push(await publish(T + i * 60_000));
@@ -102,6 +109,7 @@ describe('post points', () => {
   });
 
   it('are claimed with point/add "post" by the author only', async () => {
+    const { point: POST_POINTS } = await postRule();
     expect((await call(t.app, '/api/post/submit', t.world.tokenA, postForm(t.world, 2))).code).toBe(Code.Done);
     expect(await call(t.app, '/api/point/add', t.world.tokenB, { type: 'post' })).toEqual({ code: Code.Done, msg: '帖子发布后获得积分' });
     expect(await call(t.app, '/api/point/add', t.world.tokenA, { type: 'post' })).toEqual({ code: Code.Done, msg: `发帖成功，获得${POST_POINTS}学习积分` });

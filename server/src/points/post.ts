@@ -12,9 +12,6 @@ import { award } from './ledger.js';
  * new post of the member within a minute. A post earns once it is passed, so an anonymous post (or any post
  * while every post is reviewed) earns when an operator passes it. Edits never claim; a few posts a day earn.
  */
-/** The seeded `point_rule` row "post": its amount and daily cap (the ledger pays by the row). */
-export const POST_POINTS = 5;
-export const POST_DAILY_CAP = 3;
 /** A claim takes a post stored at most this long before it. */
 export const POST_CLAIM_WINDOW_MS = 5 * 60_000;
 /** A claim that found no post waits this long for the post it was sent for. */

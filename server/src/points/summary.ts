@@ -4,19 +4,18 @@ import type { DB } from '../db/schema.js';
 import { dateText } from '../lib/time.js';
 import type { Listed, Page } from '../lib/paging.js';
 import { countOf } from '../lib/paging.js';
-import { PointType, type PointKind } from './ledger.js';
+import type { PointKind } from './ledger.js';
+import { boardColumns } from './board.js';
 import { levelFor, levelsOf } from './levels.js';
 
 /** The points page: a member's balance of one kind with its level, and the record of that kind. */
-
-const balanceOf = (m: { studyPoints: number; valuePoints: number }, type: PointKind) => (type === PointType.Study ? m.studyPoints : m.valuePoints);
 
 export async function pointSummary(db: Kysely<DB>, memberId: string, type: PointKind): Promise<PointIndexData> {
   const [member, levels] = await Promise.all([
     db.selectFrom('member').select(['studyPoints', 'valuePoints']).where('id', '=', memberId).executeTakeFirstOrThrow(),
     levelsOf(db, type),
   ]);
-  const point = balanceOf(member, type);
+  const point = member[boardColumns(type).balance];
   const level = levelFor(levels, point);
   return { point, rankName: level.name, rankImage: level.image };
 }
