@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { cleanName, NAME_MAX, videoKind } from './store.js';
+import { cleanName, NAME_MAX, UploadStore, videoKind } from './store.js';
 import { HEIC_HEAD, MOV_HEAD, MP4_HEAD, WEBM_HEAD } from '../../test/videos.js';
 
 describe('cleanName', () => {
@@ -50,5 +54,28 @@ describe('videoKind', () => {
     ['nothing', Buffer.alloc(0), 'a.mp4', null],
   ])('%s', (_case, bytes, name, ext) => {
     expect(videoKind(bytes.subarray(0, 16), name)?.ext ?? null).toBe(ext);
+  });
+});
+
+describe('UploadStore.receive', () => {
+  it('leaves no temporary file behind when the incoming stream fails at once, many times over', async () => {
+    const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'qinglan-store-'));
+    const store = new UploadStore(dataDir);
+    const now = new Date(2026, 11, 24);
+    try {
+      // Streams that have failed before the write streams have opened their files (50 opens queue for the
+      // file-system threads): no removal may come before its open.
+      const failing = () => {
+        const stream = new Readable({ read() {} });
+        stream.destroy(new Error('cut off'));
+        return stream;
+      };
+      const results = await Promise.allSettled(Array.from({ length: 50 }, () => store.receive(failing(), now)));
+      expect(results.every((r) => r.status === 'rejected')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50)); // an open still under way would show by now
+      expect(await fs.promises.readdir(path.join(store.root, '202612'))).toEqual([]);
+    } finally {
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

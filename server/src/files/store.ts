@@ -171,9 +171,13 @@ export class UploadStore {
         cb(null, chunk);
       },
     });
+    const out = fs.createWriteStream(temp, { flags: 'wx' });
     try {
-      await pipeline(stream, measure, fs.createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(stream, measure, out);
     } catch (err) {
+      // A stream that fails at once can reject the pipeline while the file is still being opened: the open
+      // would then create the file after the removal below, so wait until the write stream has closed.
+      if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
       await fs.promises.rm(temp, { force: true });
       throw err;
     }
