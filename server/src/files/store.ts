@@ -177,7 +177,7 @@ export class UploadStore {
     } catch (err) {
       // A stream that fails at once can reject the pipeline while the file is still being opened: the open
       // would then create the file after the removal below, so wait until the write stream has closed.
-      if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await fs.promises.rm(temp, { force: true });
       throw err;
     }
