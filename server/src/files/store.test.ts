@@ -65,11 +65,12 @@ describe('UploadStore.receive', () => {
     try {
       // Streams that have failed before the write streams have opened their files (50 opens queue for the
       // file-system threads): no removal may come before its open.
-      const failing = () => {
-        const stream = new Readable({ read() {} });
-        stream.destroy(new Error('cut off'));
-        return stream;
-      };
+      const failing = () =>
+        new Readable({
+          read() {
+            this.destroy(new Error('cut off'));
+          },
+        });
       const results = await Promise.allSettled(Array.from({ length: 50 }, () => store.receive(failing(), now)));
       expect(results.every((r) => r.status === 'rejected')).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 50)); // an open still under way would show by now
