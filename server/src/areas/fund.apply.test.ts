@@ -10,6 +10,9 @@ import { reviewApplication, waitingApplications } from '../fund/review.js';
 import { runReview } from '../fund/review-command.js';
 import { fundKeys, unseal } from '../fund/personal.js';
 import { dateText } from '../lib/time.js';
+import { FILE_IN_USE_TEXT } from '../files/uploads.js';
+import { png } from '../../test/pictures.js';
+import { uploadFile } from '../../test/uploads.js';
 
 const STAFF: Form = {
   helpName: '周建华',
@@ -127,6 +130,34 @@ describe('applications: every submission is checked again', () => {
       socialTypeData: [{ dictionaryChildId: 'goods', dictionaryChildName: '物资捐赠' }],
     });
     expect((await call(t.app, '/api/fund/monthindex', t.world.tokenB)).data).toMatchObject({ name: '王芳', department: '', mobile: '13900005678', isFundMember: false, content: '' });
+  });
+});
+
+describe('the pictures of a submitted application', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinglan-fund-files-'));
+  const t = useTestApp({ settings: { dataDir }, world: (app) => fundWorld(app) });
+  const upload = async () => {
+    const r = await uploadFile(t.app, t.world.tokenA, png(4, 3), 'photo.png', 1);
+    expect(r.code).toBe(1);
+    return r.path!;
+  };
+  const remove = (filePath: string) => call(t.app, '/api/file/delete', t.world.tokenA, { filePath });
+
+  it.each<[string, string, (attachment: string) => Form]>([
+    ['staff', '/api/fund/staffsubmit', (attachment) => ({ ...STAFF, attachment })],
+    ['social', '/api/fund/socialsubmit', (attachment) => ({ ...SOCIAL(), attachment })],
+  ])('stay for the review (%s), while a picture it does not show can go', async (_kind, p, form) => {
+    const [shown, other] = [await upload(), await upload()];
+    expect((await call(t.app, p, t.world.tokenA, form(pic(shown)))).code).toBe(1);
+    expect(await remove(shown)).toEqual({ code: -1, msg: FILE_IN_USE_TEXT });
+    expect((await t.app.inject({ method: 'GET', url: shown })).statusCode).toBe(200);
+    expect(await remove(other)).toMatchObject({ code: 1 });
+  });
+
+  it('are not taken when the application is refused before it is stored', async () => {
+    const shown = await upload();
+    expect((await call(t.app, '/api/fund/socialsubmit', t.world.tokenA, { ...SOCIAL(), money: '0', attachment: pic(shown) })).code).toBe(-1);
+    expect(await remove(shown)).toMatchObject({ code: 1 });
   });
 });
 

@@ -60,6 +60,30 @@ describe('migrations', () => {
     }
   });
 
+  it('record the pictures of the fund applications stored before, once each', async () => {
+    const { '2026_12_24_1930_fund_files': recording, ...before } = migrations;
+    expect(recording).toBeDefined();
+    const t = await openTestDatabase({ migrations: before });
+    try {
+      const db = t.db;
+      const pictures = ['/uploads/202612/' + 'a'.repeat(32) + '.jpg', '/uploads/202612/' + 'b'.repeat(32) + '.png'];
+      const attachment = [pictures[0], pictures[1], pictures[0]].map((p) => `${p}{SplitColumn}照片.jpg`).join('{SplitRow}');
+      const apply = { memberId: '1', kind: 1, title: 't', createdAt: 0 };
+      await db
+        .insertInto('fund_apply')
+        .values([
+          { ...apply, id: 'with', fields: JSON.stringify({ attachment }) },
+          { ...apply, id: 'none', fields: JSON.stringify({ attachment: '' }) },
+          { ...apply, id: 'join', fields: JSON.stringify({ money: '100' }) },
+        ])
+        .execute();
+      await migrate(db);
+      expect(await db.selectFrom('fund_apply_file').select(['applyId', 'path']).orderBy('path').execute()).toEqual(pictures.map((path) => ({ applyId: 'with', path })));
+    } finally {
+      await t.close();
+    }
+  });
+
   it('clean the HTML bodies stored before bodies were cleaned at store, and only HTML bodies', async () => {
     const { '2026_12_24_1300_clean_bodies': cleaning, ...before } = migrations;
     expect(cleaning).toBeDefined();

@@ -152,7 +152,9 @@ export async function deleteUpload(db: Kysely<DB>, store: UploadStore | null, me
       .executeTakeFirst();
     if (!row) throw refuse('文件不存在或无权删除');
     if (row.avatar === filePath) throw refuse(FILE_IN_USE_TEXT);
-    const used = await trx.selectFrom('post_file').select('postId').where('path', '=', filePath).limit(1).executeTakeFirst();
+    const used =
+      (await trx.selectFrom('post_file').select('path').where('path', '=', filePath).limit(1).executeTakeFirst()) ??
+      (await trx.selectFrom('fund_apply_file').select('path').where('path', '=', filePath).limit(1).executeTakeFirst());
     if (used) throw refuse(FILE_IN_USE_TEXT);
     await trx.deleteFrom('upload').where('id', '=', row.id).execute();
   });

@@ -3,6 +3,7 @@ import { SPLIT_COLUMN, SPLIT_ROW, type Applicant, type EndpointArgs, type FundAp
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
 import { oneAtATime } from '../db/dialect.js';
+import { uploadLock } from '../files/uploads.js';
 import { refuse } from '../http/errors.js';
 import { countOf, type Listed, type Page } from '../lib/paging.js';
 import { DictionaryGroup } from '../dictionary/dictionary.js';
@@ -54,10 +55,10 @@ export const yuanText = (fen: number) => String(fen / 100);
 
 /**
  * A multi-picture value ("path{SplitColumn}name" joined by "{SplitRow}"): at most nine pictures, each one
- * this member uploaded. Answers the value rebuilt from what was checked.
+ * this member uploaded. Answers the value rebuilt from what was checked, and its pictures.
  */
-export async function checkedAttachment(db: Db, memberId: string, value: string): Promise<string> {
-  if (value === '') return '';
+export async function checkedAttachment(db: Db, memberId: string, value: string): Promise<{ value: string; paths: string[] }> {
+  if (value === '') return { value: '', paths: [] };
   const entries = value.split(SPLIT_ROW).map((e) => {
     const at = e.indexOf(SPLIT_COLUMN);
     return at < 0 ? { path: e, name: '' } : { path: e.slice(0, at), name: e.slice(at + SPLIT_COLUMN.length) };
@@ -68,7 +69,22 @@ export async function checkedAttachment(db: Db, memberId: string, value: string)
   const own = await db.selectFrom('upload').select(['path', 'kind']).where('memberId', '=', memberId).where('path', 'in', paths).execute();
   const pictures = new Set(own.filter((u) => u.kind === 'picture').map((u) => u.path));
   if (paths.some((p) => !pictures.has(p))) throw refuse('附件无效');
-  return entries.map((e) => e.path + SPLIT_COLUMN + e.name).join(SPLIT_ROW);
+  return { value: entries.map((e) => e.path + SPLIT_COLUMN + e.name).join(SPLIT_ROW), paths };
+}
+
+/**
+ * Within the caller's transaction: the attachment checked under the member's upload lock, so that none of
+ * its pictures can be deleted between the check and the application's file rows (`withFiles`).
+ */
+async function lockedAttachment(trx: Transaction<DB>, memberId: string, value: string): Promise<{ value: string; paths: string[] }> {
+  await oneAtATime(trx, uploadLock(memberId));
+  return checkedAttachment(trx, memberId, value);
+}
+
+/** Records the pictures a stored application shows; `deleteUpload` refuses them from then on. */
+async function withFiles(trx: Transaction<DB>, applyId: string, paths: string[]): Promise<string> {
+  if (paths.length > 0) await trx.insertInto('fund_apply_file').values(paths.map((path) => ({ applyId, path }))).execute();
+  return applyId;
 }
 
 /** A "yyyy-MM-dd" text that names a real day within a year of today (UTC+8). */
@@ -115,7 +131,6 @@ const byMember = (memberId: string) => `fund-apply:${memberId}`;
 
 export async function submitStaff(db: Kysely<DB>, keys: FundKeys, memberId: string, a: EndpointArgs<'/api/fund/staffsubmit'>, now: number): Promise<string> {
   const typeName = await optionName(db, DictionaryGroup.StaffHelpType, a.applyType, '申请类型无效');
-  const attachment = await checkedAttachment(db, memberId, a.attachment);
   const idNumber = a.helpIdNumber.toUpperCase();
   const hash = idNumberHash(keys, idNumber);
   return db.transaction().execute(async (trx) => {
@@ -123,13 +138,14 @@ export async function submitStaff(db: Kysely<DB>, keys: FundKeys, memberId: stri
     await oneAtATime(trx, byMember(memberId));
     const pending = await trx.selectFrom('fund_apply').select('id').where('idNumberHash', '=', hash).where('auditStatus', '=', 0).executeTakeFirst();
     if (pending) throw refuse('该帮扶对象已有申请正在审核中');
-    return store(
+    const attachment = await lockedAttachment(trx, memberId, a.attachment);
+    const id = await store(
       trx,
       memberId,
       {
         kind: ApplyKind.Staff,
         title: `员工帮扶申请（${typeName}）`,
-        fields: { helpName: a.helpName, helpDepartment: a.helpDepartment, helpJob: a.helpJob, applyType: a.applyType, situation: a.situation, attachment },
+        fields: { helpName: a.helpName, helpDepartment: a.helpDepartment, helpJob: a.helpJob, applyType: a.applyType, situation: a.situation, attachment: attachment.value },
         idNumberSealed: seal(keys, idNumber),
         idNumberMasked: maskIdNumber(idNumber),
         idNumberHash: hash,
@@ -138,6 +154,7 @@ export async function submitStaff(db: Kysely<DB>, keys: FundKeys, memberId: stri
       },
       now,
     );
+    return withFiles(trx, id, attachment.paths);
   });
 }
 
@@ -146,20 +163,21 @@ export async function submitSocial(db: Kysely<DB>, memberId: string, a: Endpoint
   const objectName = await optionName(db, DictionaryGroup.SocialObject, a.helpObject, '资助对象无效');
   const typeName = await optionName(db, DictionaryGroup.SocialSupport, a.helpType, '资助类型无效');
   const money = moneyFen(a.money, SOCIAL_MONEY_MAX_FEN, '所需金额须大于0，最多两位小数', '所需金额最多1000000元');
-  const attachment = await checkedAttachment(db, memberId, a.attachment);
   return db.transaction().execute(async (trx) => {
     await oneAtATime(trx, byMember(memberId));
-    return store(
+    const attachment = await lockedAttachment(trx, memberId, a.attachment);
+    const id = await store(
       trx,
       memberId,
       {
         kind: ApplyKind.Social,
         title: `社会公益发起（${objectName}·${typeName}）`,
-        fields: { applyDate, helpObject: a.helpObject, helpType: a.helpType, situation: a.situation, attachment },
+        fields: { applyDate, helpObject: a.helpObject, helpType: a.helpType, situation: a.situation, attachment: attachment.value },
         moneyFen: money,
       },
       now,
     );
+    return withFiles(trx, id, attachment.paths);
   });
 }
 

@@ -16,6 +16,7 @@ import * as m2026_12_24_1700 from './2026_12_24_1700_members.js';
 import * as m2026_12_24_1730 from './2026_12_24_1730_points.js';
 import * as m2026_12_24_1800 from './2026_12_24_1800_messages.js';
 import * as m2026_12_24_1830 from './2026_12_24_1830_fund.js';
+import * as m2026_12_24_1930 from './2026_12_24_1930_fund_files.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1730_points': m2026_12_24_1730,
   '2026_12_24_1800_messages': m2026_12_24_1800,
   '2026_12_24_1830_fund': m2026_12_24_1830,
+  '2026_12_24_1930_fund_files': m2026_12_24_1930,
 };

@@ -70,10 +70,17 @@ export interface FundMemberTable {
   joinedAt: number;
 }
 
+/** The uploaded pictures an application shows, so that deleting an upload can tell it is in use. */
+export interface FundApplyFileTable {
+  applyId: string;
+  path: string;
+}
+
 export interface FundTables {
   fund_ledger: FundLedgerTable;
   fund_advertise: FundAdvertiseTable;
   fund_feedback: FundFeedbackTable;
   fund_apply: FundApplyTable;
   fund_member: FundMemberTable;
+  fund_apply_file: FundApplyFileTable;
 }
