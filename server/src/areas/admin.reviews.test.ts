@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { call, tokenFor, useTestApp } from '../../test/app.js';
 import { admin, consoleLogin, OPERATORS, operatorWorld } from '../../test/console.js';
@@ -38,6 +39,19 @@ describe('the anonymous comment queue', () => {
     expect((await admin(t.app, '/api/admin/reviews/counts', reviewer)).data.comments).toBe(0);
     const log = await admin(t.app, '/api/admin/audit/list', await consoleLogin(t.app, t.sms, OPERATORS.admin), { target: `comment:${id}` });
     expect(log.data.list.map((r: any) => [r.action, r.actorName])).toEqual([['comment.pass', '审核员']]);
+  });
+
+  it('makes no decision whose audit row cannot be written', async () => {
+    const id = await anonymousComment();
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    await sql`alter table audit_log rename to audit_log_away`.execute(t.app.db);
+    try {
+      expect((await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'comments', ids: [id], verdict: 'pass' })).code).not.toBe(1);
+    } finally {
+      await sql`alter table audit_log_away rename to audit_log`.execute(t.app.db);
+    }
+    expect((await threads(t.world.c)).length).toBe(0);
+    expect((await admin(t.app, '/api/admin/reviews/counts', reviewer)).data.comments).toBe(1);
   });
 
   it('rejects several at once with a cause, which is required', async () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { inTransaction } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { rewardPassedComment } from '../points/opinion.js';
 import { GONE, type CommentedItem } from './item.js';
@@ -33,7 +34,7 @@ async function itemOf(trx: Kysely<DB>, kind: CountedKind, id: string): Promise<C
  * rejection keeps it out of every list. A comment already judged is refused.
  */
 export async function reviewComment(db: Kysely<DB>, commentId: string, verdict: Verdict, now = Date.now()): Promise<Reviewed> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const c = await trx
       .selectFrom('comment')
       .select(['id', 'dataType', 'itemId', 'memberId', 'level', 'threadId', 'replyToMemberId', 'isAnony', 'atIds', 'auditStatus'])

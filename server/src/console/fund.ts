@@ -186,8 +186,10 @@ export async function fundApplications(db: Kysely<DB>, status: 0 | 1 | 2, page: 
   return { list, count: countOf(n) };
 }
 
-/** Decides an application through the fund's review step (notice, membership), then logs it. */
+/** Decides an application through the fund's review step (notice, membership) and logs it, in one transaction. */
 export async function decideFundApplication(db: Kysely<DB>, actor: Actor, id: string, agree: boolean, remark: string): Promise<void> {
-  const d = await reviewApplication(db, { applyId: id, agree, remark, now: Date.now() });
-  await audit(db, actor, { action: agree ? 'fund.pass' : 'fund.reject', target: `fundApply:${id}`, before: { auditStatus: 0 }, after: { auditStatus: d.auditStatus, remark } });
+  await db.transaction().execute(async (trx) => {
+    const d = await reviewApplication(trx, { applyId: id, agree, remark, now: Date.now() });
+    await audit(trx, actor, { action: agree ? 'fund.pass' : 'fund.reject', target: `fundApply:${id}`, before: { auditStatus: 0 }, after: { auditStatus: d.auditStatus, remark } });
+  });
 }

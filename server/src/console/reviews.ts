@@ -112,8 +112,11 @@ const commentQueue: Queue = {
     return { list, count: countOf(n) };
   },
   async decide(db, actor, id, verdict, cause) {
-    const r = await reviewComment(db, id, verdict);
-    await audit(db, actor, { action: `comment.${verdict}`, target: `comment:${id}`, before: { auditStatus: 0 }, after: { auditStatus: r.auditStatus, cause, rewarded: r.rewarded } });
+    // The review step runs in this transaction, so the decision and its audit row land together.
+    await db.transaction().execute(async (trx) => {
+      const r = await reviewComment(trx, id, verdict);
+      await audit(trx, actor, { action: `comment.${verdict}`, target: `comment:${id}`, before: { auditStatus: 0 }, after: { auditStatus: r.auditStatus, cause, rewarded: r.rewarded } });
+    });
   },
   source: { table: 'comment', gone: '评论不存在或已删除' },
 };
@@ -169,9 +172,11 @@ const postQueue: Queue = {
     return { list, count: countOf(n) };
   },
   async decide(db, actor, id, verdict, cause) {
-    const before = await db.selectFrom('post').select('auditStatus').where('id', '=', id).executeTakeFirst();
-    await reviewPost(db, id, verdict === 'pass' ? { pass: true } : { pass: false, cause });
-    await audit(db, actor, { action: `post.${verdict}`, target: `post:${id}`, before: { auditStatus: before?.auditStatus }, after: { auditStatus: verdict === 'pass' ? 1 : 2, cause } });
+    await db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('post').select('auditStatus').where('id', '=', id).executeTakeFirst();
+      await reviewPost(trx, id, verdict === 'pass' ? { pass: true } : { pass: false, cause });
+      await audit(trx, actor, { action: `post.${verdict}`, target: `post:${id}`, before: { auditStatus: before?.auditStatus }, after: { auditStatus: verdict === 'pass' ? 1 : 2, cause } });
+    });
   },
   source: { table: 'post', gone: '帖子不存在' },
 };

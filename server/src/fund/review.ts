@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { inTransaction } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { dateText } from '../lib/time.js';
 import { ApplyKind } from './applications.js';
@@ -55,7 +56,7 @@ export async function reviewApplication(db: Kysely<DB>, d: Decision): Promise<De
   const remark = d.remark.trim();
   if (remark.length > REMARK_MAX) throw refuse(`备注最多${REMARK_MAX}个字符`);
   const auditStatus = d.agree ? 1 : 2;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const a = await trx.selectFrom('fund_apply').select(['id', 'memberId', 'kind', 'title', 'moneyFen', 'auditStatus']).where('id', '=', d.applyId).executeTakeFirst();
     if (!a) throw refuse('申请不存在');
     // The condition on the state makes a second decision, in any process, change nothing.

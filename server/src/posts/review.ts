@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { inTransaction } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { addNotice, postReviewNotice } from '../messages/notices.js';
 import { awardPassedPost } from '../points/post.js';
@@ -44,7 +45,7 @@ export async function reviewPost(db: Kysely<DB>, postId: string, decision: Revie
   const cause = decision.pass ? '' : decision.cause.trim();
   if (!decision.pass && cause === '') throw refuse('请填写不通过的原因');
   if (charCount(cause) > CAUSE_MAX) throw refuse(`原因最多 ${CAUSE_MAX} 个字符`);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const post = await trx.selectFrom('post').select(['id', 'memberId', 'auditStatus', 'title', 'content']).where('id', '=', postId).executeTakeFirst();
     if (!post) throw refuse('帖子不存在');
     const auditStatus = decision.pass ? AuditStatus.Passed : AuditStatus.Rejected;
