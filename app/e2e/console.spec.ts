@@ -179,3 +179,22 @@ test('a refused fund application shows its remark on the phone; a booked line re
   await expect(p.getByTestId('fund-ticker')).toContainText('收入：8888.88元');
   await phone.close();
 });
+
+test('an editor sends a notice to everyone; closing the confirmation leaves the form ready for the next', async ({ page, consoleServer: server }) => {
+  await consoleLogin(page, server, '13800000003');
+  await page.getByRole('menuitem', { name: '通知消息' }).click();
+  await page.getByPlaceholder('如：元旦放假安排').fill('元旦假期安排');
+  await page.getByRole('textbox').last().fill('1月1日至3日放假，4日正常上班。');
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  const sent = page.locator('.el-message-box').filter({ hasText: '发送成功' });
+  await expect(sent).toContainText(/已发送给 \d+ 位员工/);
+  await sent.locator('.el-message-box__headerbtn').click();
+  await expect(sent).toBeHidden();
+  await expect(page.getByRole('button', { name: '发送', exact: true })).not.toHaveClass(/is-loading/);
+  await expect(page.getByPlaceholder('如：元旦放假安排')).toHaveValue('');
+
+  const token = await server.login('13800000008');
+  const notices = await server.api('/api/message/noticelist', { pageIndex: 1, pageSize: 30 }, token);
+  expect(notices.data[0]).toMatchObject({ noticeTitle: '元旦假期安排', noticeContent: '1月1日至3日放假，4日正常上班。' });
+});

@@ -84,6 +84,8 @@ test.describe('message center', () => {
     await expect(page.locator('.van-dialog')).toContainText('您确定要删除当前私信吗？');
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect(rows).toHaveCount(1);
+    // The blocking "操作中，请稍候" goes with the answer: the page can be used again.
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
     await expect(rows.getByTestId('conversation-who')).toContainText(y.name);
     expect((await server.api('/api/message/list', {}, me.token)).count).toBe(1);
   });
