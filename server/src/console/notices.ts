@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AdminArgs } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
+import { codePointOrder } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { addNotices } from '../messages/notices.js';
 import { audit, type Actor } from './audit.js';
@@ -11,8 +12,17 @@ import { audit, type Actor } from './audit.js';
  * transaction with its audit row. Leavers get none.
  */
 
+/** The departments of colleagues on the staff, by code point on both databases. */
 export async function departments(db: Kysely<DB>): Promise<string[]> {
-  const rows = await db.selectFrom('member').select('department').distinct().where('leftAt', 'is', null).where('department', '<>', '').orderBy('department').execute();
+  // Grouped rather than distinct: PostgreSQL orders a distinct list only by a selected expression.
+  const rows = await db
+    .selectFrom('member')
+    .select('department')
+    .where('leftAt', 'is', null)
+    .where('department', '<>', '')
+    .groupBy('department')
+    .orderBy((eb) => codePointOrder(db, eb.ref('department')))
+    .execute();
   return rows.map((r) => r.department);
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AdminArgs, LevelRow, MemberPoints, RuleRow } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
-import { contains } from '../db/dialect.js';
+import { codePointOrder, contains } from '../db/dialect.js';
 import { FIXED } from '../articles/fixed.js';
 import { refuse } from '../http/errors.js';
 import { countOf } from '../lib/paging.js';
@@ -17,14 +17,15 @@ import { audit, type Actor } from './audit.js';
  * level rows. A change of rules or levels writes the rules page again, so that it keeps stating the rules.
  */
 
-/** Colleagues on the staff whose name or department holds the keyword (at most 20), for the pickers. */
+/** Colleagues on the staff whose name or department holds the keyword (at most 20, by name), for the pickers. */
 export function searchMembers(db: Kysely<DB>, keyword: string) {
   return db
     .selectFrom('member')
     .select(['id', 'name', 'department'])
     .where('leftAt', 'is', null)
     .where((eb) => eb.or([contains(db, eb.ref('name'), keyword), contains(db, eb.ref('department'), keyword)]))
-    .orderBy('name')
+    .orderBy((eb) => codePointOrder(db, eb.ref('name')))
+    .orderBy('id')
     .limit(20)
     .execute();
 }
