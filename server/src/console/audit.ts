@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AuditRow, Listed } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
+import { mergedPage, type OrderTerm } from '../db/dialect.js';
 import { countOf } from '../lib/paging.js';
 
 /** Who acts in the console, and from where: every change it makes is written to the audit log. */
@@ -40,17 +41,39 @@ export interface AuditFilter {
   pageSize: number;
 }
 
-/** The log newest first, filtered. Filters are bound values, compared whole (action also by its area). */
+const NEWEST: OrderTerm[] = [
+  { key: 'at', dir: 'desc' },
+  { key: 'id', dir: 'desc' },
+];
+
+/**
+ * The log newest first, filtered. Filters are bound values, compared whole and case-sensitively on both
+ * databases (action also by its area: a prefix compared with `substr`, as LIKE folds case on SQLite).
+ * The actor filter finds rows by the actor's id or by the name they were written under: two branches,
+ * each along its index (`audit_log_actor_order`, `audit_log_actor_name_order`), merged by `mergedPage`.
+ */
 export async function auditList(db: Kysely<DB>, f: AuditFilter): Promise<Listed<AuditRow>> {
   let q = db.selectFrom('audit_log');
-  if (f.actor) q = q.where((eb) => eb.or([eb('actorId', '=', f.actor), eb('actorName', '=', f.actor)]));
-  if (f.action) q = q.where((eb) => eb.or([eb('action', '=', f.action), eb('action', 'like', f.action.replace(/[\\%_]/g, '') + '.%')]));
+  if (f.action) {
+    const area = `${f.action}.`;
+    q = q.where((eb) => eb.or([eb('action', '=', f.action), eb(eb.fn<string>('substr', [eb.ref('action'), eb.val(1), eb.val([...area].length)]), '=', area)]));
+  }
   if (f.target) q = q.where('target', '=', f.target);
   if (f.from) q = q.where('at', '>=', f.from);
   if (f.to) q = q.where('at', '<', f.to);
-  const [list, n] = await Promise.all([
-    q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  const branches = f.actor
+    ? [q.where('actorId', '=', f.actor), q.where('actorName', '=', f.actor).where('actorId', '<>', f.actor)]
+    : [q];
+  const counted = f.actor ? q.where((eb) => eb.or([eb('actorId', '=', f.actor), eb('actorName', '=', f.actor)])) : q;
+  const [ids, n] = await Promise.all([
+    mergedPage(db, branches.map((b) => b.select(['id', 'at'])), NEWEST, { offset: (f.page - 1) * f.pageSize, pageSize: f.pageSize }),
+    counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
-  return { list: list.map((r) => ({ ...r, at: Number(r.at) })), count: countOf(n) };
+  const rows = ids.length ? await db.selectFrom('audit_log').selectAll().where('id', 'in', ids).execute() : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const list = ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [{ ...r, at: Number(r.at) }] : [];
+  });
+  return { list, count: countOf(n) };
 }
