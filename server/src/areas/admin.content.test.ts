@@ -109,6 +109,24 @@ describe('magazines', () => {
     expect(edited.data.plates.map((p: any) => p.name)).toEqual(['卷首', '封面']);
     expect(await t.app.db.selectFrom('magazine_plate').select('id').execute()).toHaveLength(2);
   });
+
+  it('pages issues of the same year and number, in several columns, each once (ties by id, newest first)', async () => {
+    const token = await editor();
+    const saved: string[] = [];
+    for (const name of ['甲刊', '乙刊', '丙刊', '丁刊']) {
+      const programaId = (await admin(t.app, '/api/admin/columns/save', token, { name, programaType: 2 })).data.id;
+      const r = await admin(t.app, '/api/admin/magazines/save', token, { programaId, year: 2026, magazineNo: 3, title: `${name} 2026年第3期`, plates: [] });
+      expect(r.code, r.msg).toBe(0);
+      saved.push(r.data.id);
+    }
+    const ids: string[] = [];
+    for (const page of [1, 2, 3]) {
+      const r = await admin(t.app, '/api/admin/magazines/list', token, { columnId: '', page, pageSize: 2 });
+      expect(r.data.count).toBe(4);
+      ids.push(...r.data.list.map((m: any) => m.id));
+    }
+    expect(ids).toEqual([...saved].sort().reverse());
+  });
 });
 
 describe('fixed pages and uploads', () => {

@@ -236,7 +236,7 @@ export async function magazineList(db: Kysely<DB>, f: { columnId: string; page: 
   let q = db.selectFrom('magazine');
   if (f.columnId) q = q.where('programaId', '=', f.columnId);
   const [rows, n] = await Promise.all([
-    q.selectAll().orderBy('year', 'desc').orderBy('magazineNo', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize).execute(),
+    q.selectAll().orderBy('year', 'desc').orderBy('magazineNo', 'desc').orderBy('id', 'desc').limit(f.pageSize).offset((f.page - 1) * f.pageSize).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
   return { list: await magazineRows(db, rows, base), count: countOf(n) };

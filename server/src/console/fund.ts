@@ -119,7 +119,7 @@ export async function fundMembers(db: Kysely<DB>, page: number, pageSize: number
       .innerJoin('member as m', 'm.id', 'f.memberId')
       .select(['f.memberId', 'm.name', 'm.department', 'f.monthlyFen', 'f.joinedAt'])
       .orderBy('f.joinedAt', 'desc')
-      .orderBy('f.memberId')
+      .orderBy('f.memberId', 'desc')
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
@@ -145,7 +145,7 @@ export async function fundApplications(db: Kysely<DB>, status: 0 | 1 | 2, page: 
     q
       .select(['f.id', 'f.memberId', 'f.kind', 'f.title', 'f.fields', 'f.moneyFen', 'f.idNumberMasked', 'f.mobileMasked', 'f.auditStatus', 'f.auditRemark', 'f.createdAt', 'f.auditedAt', 'm.name', 'm.department', 'm.mobile'])
       .orderBy('f.createdAt', status === 0 ? 'asc' : 'desc')
-      .orderBy('f.id')
+      .orderBy('f.id', status === 0 ? 'asc' : 'desc')
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),

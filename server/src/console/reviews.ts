@@ -17,9 +17,9 @@ import { audit, type Actor } from './audit.js';
 import { maskMobile } from '../fund/personal.js';
 
 /**
- * The review queues. Each queue lists its items by state (waiting oldest first, decided newest first) and
- * decides one item through the server function of its area, so that notices, points and counts follow as
- * they do everywhere else. The author of an anonymous item is not shown; an admin may reveal it (audited).
+ * The review queues. Each queue lists its items by state (waiting oldest first, decided newest first; ties
+ * by id in the same direction, so that one index delivers the order) and decides one item through the
+ * server function of its area, so that notices, points and counts follow as they do everywhere else. The author of an anonymous item is not shown; an admin may reveal it (audited).
  */
 
 export type Verdict = 'pass' | 'reject';
@@ -88,7 +88,7 @@ const commentQueue: Queue = {
       q
         .select(['id', 'dataType', 'itemId', 'content', 'segments', 'auditStatus', 'createdAt', 'reviewedAt'])
         .orderBy('createdAt', status === 0 ? 'asc' : 'desc')
-        .orderBy('id')
+        .orderBy('id', status === 0 ? 'asc' : 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute(),
@@ -145,7 +145,7 @@ const postQueue: Queue = {
       q
         .select(['p.id', 'p.memberId', 'p.postType', 'p.title', 'p.content', 'p.imgSet', 'p.videoUrl', 'p.isAnony', 'p.auditStatus', 'p.auditNoPassCause', 'p.createdAt', 'p.updatedAt', 'c.name as columnName'])
         .orderBy('p.updatedAt', status === 0 ? 'asc' : 'desc')
-        .orderBy('p.id')
+        .orderBy('p.id', status === 0 ? 'asc' : 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute(),
@@ -192,7 +192,7 @@ const topicQueue: Queue = {
       q
         .select(['t.id', 't.memberId', 't.topicName', 't.reason', 't.status', 't.createdAt', 't.reviewedAt', 't.reviewNote', 'p.name as columnName'])
         .orderBy('t.createdAt', status === 0 ? 'asc' : 'desc')
-        .orderBy('t.id')
+        .orderBy('t.id', status === 0 ? 'asc' : 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute(),
@@ -236,7 +236,7 @@ const feedbackQueue: Queue = {
       q
         .selectAll()
         .orderBy('createdAt', status === 0 ? 'asc' : 'desc')
-        .orderBy('id')
+        .orderBy('id', status === 0 ? 'asc' : 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { openTestDatabase, testDialect, type TestDatabase } from '../../test/db.js';
 import { testApp } from '../../test/app.js';
 import { codePointOrder, contains, dialectOf, isUniqueViolation, mergedPage, migrationSchema, oneAtATime } from './dialect.js';
@@ -84,6 +84,16 @@ describe('dialect', () => {
     const rows = await t.db.selectFrom('member').select('name').orderBy((eb) => codePointOrder(t.db, eb.ref('name'))).execute();
     const byCodePoint = [...names].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
     expect(rows.map((r) => r.name)).toEqual(byCodePoint);
+  });
+
+  it.skipIf(testDialect !== 'postgres')('has an index (createCodePointIndex) that delivers the code point order on PostgreSQL', async () => {
+    // With sequential scans off, the planner reads the order from an index whenever one matches the expression.
+    await sql`set enable_seqscan = off`.execute(t.db);
+    const page = t.db.selectFrom('member').select('id').orderBy((eb) => codePointOrder(t.db, eb.ref('name'))).orderBy('id').limit(10).compile();
+    const { rows } = await t.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${page.sql}`, [...page.parameters]));
+    const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+    expect(plan).toMatch(/Index Only Scan using member_name_order/);
+    expect(plan).not.toMatch(/\bSort\b/);
   });
 
   it('sorts and compares ids as text in numeric order', async () => {

@@ -62,6 +62,20 @@ export function codePointOrder(db: AnyDb, column: Expression<string>): RawBuilde
 }
 
 /**
+ * An index on `table` that delivers `order by codePointOrder(column), …rest`: on PostgreSQL the column with
+ * the collation `codePointOrder` gives it (an index of the database's collation cannot serve that order);
+ * on SQLite a plain index, its default collation being by code point already.
+ */
+export async function createCodePointIndex(db: AnyDb, name: string, table: string, column: string, rest: readonly string[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres') {
+    await db.schema.createIndex(name).on(table).columns([column, ...rest]).execute();
+    return;
+  }
+  const columns = sql.join([sql`${sql.ref(column)} collate "C"`, ...rest.map((c) => sql.ref(c))]);
+  await sql`create index ${sql.id(name)} on ${sql.table(table)} (${columns})`.execute(db);
+}
+
+/**
  * Makes concurrent transactions that pass the same `key` run one after another, until the end of the
  * current transaction: for checks that count rows before inserting one (daily caps, resend intervals) or
  * read a counter before writing it back. PostgreSQL takes a transaction-scoped advisory lock, which also

@@ -17,6 +17,7 @@ import * as m2026_12_24_1730 from './2026_12_24_1730_points.js';
 import * as m2026_12_24_1800 from './2026_12_24_1800_messages.js';
 import * as m2026_12_24_1830 from './2026_12_24_1830_fund.js';
 import * as m2026_12_24_1930 from './2026_12_24_1930_fund_files.js';
+import * as m2026_12_24_2000 from './2026_12_24_2000_list_orders.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1800_messages': m2026_12_24_1800,
   '2026_12_24_1830_fund': m2026_12_24_1830,
   '2026_12_24_1930_fund_files': m2026_12_24_1930,
+  '2026_12_24_2000_list_orders': m2026_12_24_2000,
 };
