@@ -137,6 +137,21 @@ test.describe('message center', () => {
     await expect(page.locator('.kit-page--pushed').last()).toHaveAttribute('data-page', '/pages/post/detail');
   });
 
+  test('a list whose page did not come says so under it and loads again on a tap', async ({ page, server }) => {
+    await signIn(page, server, DEMO_MOBILE);
+    const cut = (route: import('@playwright/test').Route) => route.abort('connectionreset');
+    await page.route('**/api/message/noticelist', cut);
+    await launch(page, server, '/pages/message/notice');
+    const notices = page.locator('[data-page="/pages/message/notice"]');
+    const retry = notices.getByTestId('list-retry');
+    await expect(retry).toHaveText('加载失败，点击重试');
+    await expect(notices.getByTestId('list-loading')).toHaveCount(0);
+    await page.unroute('**/api/message/noticelist', cut);
+    await retry.click();
+    await expect(notices.getByTestId('notice').first()).toBeVisible();
+    await expect(retry).toHaveCount(0);
+  });
+
   test('a card\'s notice opens the card list; a notice of an unlisted kind opens nothing; the likes page from "我的"', async ({ page, server }) => {
     await signIn(page, server, DEMO_MOBILE);
     await launch(page, server, '/pages/message/notice');

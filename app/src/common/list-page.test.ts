@@ -44,16 +44,17 @@ function fakeEntry() {
 async function open(over: Partial<Options> = {}) {
   const entry = fakeEntry();
   const state = reactive({ loadedStatus: 1, ...listFields<ArticleItem>() });
+  let list!: ReturnType<typeof useListPage<'/api/article/list'>>;
   const Page = defineComponent({
     setup() {
-      useListPage(state, { path: '/api/article/list', params: () => ({ id: '7' }), ...over });
+      list = useListPage(state, { path: '/api/article/list', params: () => ({ id: '7' }), ...over });
       return () => null;
     },
   });
   mount(Page, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
   raise(entry as never, 'load', {});
   await flush();
-  return { entry, state };
+  return { entry, state, list };
 }
 
 const pages = () => kit.sent.map((s) => s.data.pageIndex);
@@ -107,5 +108,18 @@ describe('list page', () => {
     expect([refresh.mock.calls.length, more.mock.calls.length]).toEqual([1, 1]);
     expect(kit.sent).toEqual([]);
     expect(entry.host.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['nothing came yet: the list from page 1', 0, [1, 1]],
+    ['a later page failed: that page again', 1, [1, 2]],
+  ])('a retry after a failure clears the failure and loads %s', async (_case, rows, expected) => {
+    const { state, list } = await open();
+    state.data = Array(rows).fill({}) as ArticleItem[];
+    state.loadedStatus = -2;
+    list.retry();
+    await flush();
+    expect(pages()).toEqual(expected);
+    expect(state.loadedStatus).toBe(1);
   });
 });

@@ -50,5 +50,18 @@ export function useListPage<P extends ListPath>(owner: ListOwner<ListItemOf<P>>,
     else load(false);
   });
 
-  return { load };
+  /**
+   * The list footer's retry after a failed page: the list from page 1 when nothing came yet (the page's
+   * own reload when it has one), else the page that failed.
+   */
+  function retry(): void {
+    owner.loadedStatus = 1;
+    if (owner.data.length === 0) {
+      if (opts.refresh) opts.refresh();
+      else load(true);
+    } else if (opts.more) opts.more();
+    else load(false);
+  }
+
+  return { load, retry };
 }

@@ -96,6 +96,11 @@ describe('topic applications and feedback', () => {
     expect(sent.code, sent.msg).toBe(1);
     const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
     const [fb] = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'feedback' })).data.list;
+    // The contact number typed into the form is masked like every mobile for an operator who is no admin.
+    expect(JSON.stringify(fb)).not.toContain('13800000002');
+    expect(fb.context).toBe('联系方式：张伟 138****0002');
+    const boss = await consoleLogin(t.app, t.sms, OPERATORS.admin);
+    expect((await admin(t.app, '/api/admin/reviews/list', boss, { queue: 'feedback' })).data.list[0].context).toBe('联系方式：张伟 13800000002');
     expect(await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'feedback', ids: [fb.id], verdict: 'reject', cause: '' })).toEqual({ code: 0, msg: '', data: { done: [], failed: [{ id: fb.id, msg: '意见反馈只能标记为已处理' }] } });
     await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'feedback', ids: [fb.id], verdict: 'pass', cause: '已转行政部，下月上线' });
     expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'feedback', status: 1 })).data.list[0]).toMatchObject({ note: '已转行政部，下月上线', status: 1 });

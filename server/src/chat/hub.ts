@@ -47,6 +47,8 @@ export function tokenOfProtocols(header: string | undefined): string | null {
 
 export class ChatHub {
   private readonly peers = new Map<string, Set<Peer>>();
+  /** Open sockets of each member in this process, over all their conversations (the per-member cap). */
+  private readonly perMember = new Map<string, number>();
   private readonly pinger: NodeJS.Timeout;
   private readonly stopWatching: () => void;
   private closing = false;
@@ -85,7 +87,7 @@ export class ChatHub {
     if (r.status !== 'ok' || r.member.id !== memberId) return { status: 401, reason: 'session' };
     const side = await participant(this.db, conversationId, memberId);
     if (!side) return { status: 403, reason: 'participant' };
-    if ((this.peers.get(`${conversationId}:${memberId}`)?.size ?? 0) >= this.settings.chatSocketsPerMember) return { status: 429, reason: 'sockets' };
+    if ((this.perMember.get(memberId) ?? 0) >= this.settings.chatSocketsPerMember) return { status: 429, reason: 'sockets' };
     const a = typeof after === 'string' && /^\d{1,20}$/.test(after) ? after : undefined;
     return { conversationId, memberId, otherId: side.otherId, clearedAt: Number(side.clearedAt), sessionId: r.session.id, token, after: a };
   }
@@ -97,6 +99,7 @@ export class ChatHub {
     let set = this.peers.get(key);
     if (!set) this.peers.set(key, (set = new Set()));
     set.add(peer);
+    this.perMember.set(a.memberId, (this.perMember.get(a.memberId) ?? 0) + 1);
     ws.on('pong', () => (peer.alive = true));
     ws.on('message', (data, isBinary) => {
       peer.alive = true;
@@ -106,6 +109,9 @@ export class ChatHub {
     ws.on('close', () => {
       set.delete(peer);
       if (set.size === 0) this.peers.delete(key);
+      const left = (this.perMember.get(a.memberId) ?? 1) - 1;
+      if (left > 0) this.perMember.set(a.memberId, left);
+      else this.perMember.delete(a.memberId);
     });
     ws.on('error', () => ws.terminate());
     if (a.after !== undefined) {

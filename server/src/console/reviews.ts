@@ -19,7 +19,8 @@ import { maskMobile } from '../fund/personal.js';
 /**
  * The review queues. Each queue lists its items by state (waiting oldest first, decided newest first; ties
  * by id in the same direction, so that one index delivers the order) and decides one item through the
- * server function of its area, so that notices, points and counts follow as they do everywhere else. The author of an anonymous item is not shown; an admin may reveal it (audited).
+ * server function of its area, so that notices, points and counts follow as they do everywhere else. The
+ * author of an anonymous item is not shown; an admin may reveal it (audited).
  */
 
 export type Verdict = 'pass' | 'reject';
@@ -34,7 +35,8 @@ interface Author {
 export interface Queue {
   label: string;
   waiting(db: Kysely<DB>): Promise<number>;
-  list(db: Kysely<DB>, status: Status, page: number, pageSize: number, base: string): Promise<Listed<ReviewItem>>;
+  /** `shownMobile` is how a mobile number may be shown to this operator (whole, or masked). */
+  list(db: Kysely<DB>, status: Status, page: number, pageSize: number, base: string, shownMobile: (mobile: string) => string): Promise<Listed<ReviewItem>>;
   /** Decides one item; throws a refusal when it cannot (already decided, gone). */
   decide(db: Kysely<DB>, actor: Actor, id: string, verdict: Verdict, cause: string): Promise<void>;
   /** The table of the queue's items (each with its author's `memberId`), and the refusal for an unknown id. */
@@ -229,7 +231,7 @@ const feedbackQueue: Queue = {
   async waiting(db) {
     return countOf(await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handledAt', 'is', null).executeTakeFirst());
   },
-  async list(db, status, page, pageSize) {
+  async list(db, status, page, pageSize, _base, shownMobile) {
     if (status === 2) return { list: [], count: 0 };
     const q = db.selectFrom('feedback').where('handledAt', status === 0 ? 'is' : 'is not', null);
     const [rows, n] = await Promise.all([
@@ -249,7 +251,7 @@ const feedbackQueue: Queue = {
         id: r.id,
         status: r.handledAt == null ? 0 : 1,
         title: r.advice.slice(0, 40),
-        context: `联系方式：${r.name} ${r.mobile}${r.email ? ' ' + r.email : ''}`,
+        context: `联系方式：${r.name} ${shownMobile(r.mobile)}${r.email ? ' ' + r.email : ''}`,
         text: r.advice,
         author: member ?? { id: r.memberId, name: r.name, department: '', mobile: r.mobile },
         createdAt: Number(r.createdAt),
@@ -298,8 +300,9 @@ export async function queueCounts(db: Kysely<DB>): Promise<Record<QueueKey, numb
 
 /** A page of a queue; mobiles are whole only for admins, anonymous authors never shown. */
 export async function reviewList(db: Kysely<DB>, key: QueueKey, status: Status, page: number, pageSize: number, base: string, wholeMobile: boolean): Promise<Listed<ReviewItem>> {
-  const r = await queueOf(key).list(db, status, page, pageSize, base);
-  for (const i of r.list) if (i.author && !wholeMobile) i.author = { ...i.author, mobile: maskMobile(i.author.mobile) };
+  const shownMobile = wholeMobile ? (m: string) => m : maskMobile;
+  const r = await queueOf(key).list(db, status, page, pageSize, base, shownMobile);
+  for (const i of r.list) if (i.author) i.author = { ...i.author, mobile: shownMobile(i.author.mobile) };
   return r;
 }
 

@@ -7,7 +7,7 @@ import { contains } from '../db/dialect.js';
 import { refuse } from '../http/errors.js';
 import { countOf } from '../lib/paging.js';
 import { forgetMember } from '../sessions/cache.js';
-import { revokeMemberSessions } from '../sessions/sessions.js';
+import { announceEnded, revokeMemberSessions } from '../sessions/sessions.js';
 import { audit, type Actor } from './audit.js';
 import { isRole, setRole } from './operators.js';
 import { maskMobile } from '../fund/personal.js';
@@ -91,16 +91,19 @@ export async function saveStaff(db: Kysely<DB>, actor: Actor, f: StaffForm, now 
 /** A leaver: their phone and console sessions end at once, their posts stay, they can no longer log in. */
 export async function deactivate(db: Kysely<DB>, actor: Actor, id: string, now = Date.now()): Promise<RosterRow> {
   if (id === actor.id) throw refuse('不能停用自己的账号');
-  return db.transaction().execute(async (trx) => {
+  const { row, ended } = await db.transaction().execute(async (trx) => {
     const before = await memberRow(trx, id);
     if (before.member.leftAt != null) throw refuse('该员工已停用');
     await trx.updateTable('member').set({ leftAt: now }).where('id', '=', id).execute();
-    await revokeMemberSessions(trx, id, now);
+    const ended = await revokeMemberSessions(trx, id, now);
     await trx.updateTable('console_session').set({ revokedAt: now }).where('memberId', '=', id).where('revokedAt', 'is', null).execute();
     const after = await memberRow(trx, id);
     await audit(trx, actor, { action: 'roster.deactivate', target: `member:${id}`, before: snapshot(before.member), after: snapshot(after.member) }, now);
-    return rowOf(after.member, after.role, true);
+    return { row: rowOf(after.member, after.role, true), ended };
   });
+  // Their open chat sockets close now, in every process, not at the next ping.
+  announceEnded(ended);
+  return row;
 }
 
 export async function reactivate(db: Kysely<DB>, actor: Actor, id: string, now = Date.now()): Promise<RosterRow> {

@@ -129,7 +129,7 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, now = Dat
     return [...chain];
   });
   forgetSessions(ended);
-  for (const fn of [...endWatchers]) fn(ended);
+  announceEnded(ended);
 }
 
 const endWatchers = new Set<(sessionIds: string[]) => void>();
@@ -140,12 +140,25 @@ export function whenSessionsEnd(fn: (sessionIds: string[]) => void): () => void 
   return () => void endWatchers.delete(fn);
 }
 
+/** Tells the watchers (the chat hub, which relays it to the other processes) that sessions ended; call once committed. */
+export function announceEnded(sessionIds: string[]): void {
+  if (sessionIds.length > 0) for (const fn of [...endWatchers]) fn(sessionIds);
+}
+
 /**
  * Ends every session of a member at once, grace periods included (a member who left the group). Another
- * process may still admit a token from its session cache for up to `SESSION_CACHE_MS`.
+ * process may still admit a token from its session cache for up to `SESSION_CACHE_MS`. Answers the ids of
+ * the sessions it ended, for `announceEnded` once the caller's transaction is committed.
  */
-export async function revokeMemberSessions(db: Kysely<DB>, memberId: string, now = Date.now()): Promise<void> {
+export async function revokeMemberSessions(db: Kysely<DB>, memberId: string, now = Date.now()): Promise<string[]> {
+  const open = await db
+    .selectFrom('session')
+    .select('id')
+    .where('memberId', '=', memberId)
+    .where((eb) => eb.or([eb('revokedAt', 'is', null), eb('graceUntil', 'is not', null)]))
+    .execute();
   await db.updateTable('session').set({ revokedAt: now }).where('memberId', '=', memberId).where('revokedAt', 'is', null).execute();
   await db.updateTable('session').set({ graceUntil: null }).where('memberId', '=', memberId).where('graceUntil', 'is not', null).execute();
   forgetMember(memberId);
+  return open.map((s) => s.id);
 }

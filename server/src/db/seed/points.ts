@@ -29,6 +29,24 @@ const PRAISE_TEXTS = [
   '公益活动你报名最积极，周末还带着孩子一起来，给大家做了好榜样。',
   '会议纪要总是第一时间发出来，重点清楚，大家都不用再追问了。',
   '这次质量检查你发现的隐患很关键，避免了一次返工，谢谢你的较真。',
+  '台风预警那晚你在项目上值守到天亮，工地的围挡和排水一处处都查到了，大家心里踏实。',
+  '业主投诉你处理得特别耐心，先道歉再解释，最后对方还专门打电话来表扬。',
+  '招标文件时间那么紧，你把每一条技术参数都核了两遍，一处差错都没有。',
+  '谢谢你帮我把报销流程理顺了，以前要跑三趟的事情现在一次就办完。',
+  '运动会接力最后一棒你顶上去了，明明脚还没好利索，佩服！',
+  '月刊这期的封面故事写得真好，采访了那么多一线同事，读着很感动。',
+  '系统上线培训你讲得通俗易懂，连我们这些不太懂电脑的都学会了。',
+  '你主动承担了跨部门协调的工作，会开得短、事定得清，效率太高了。',
+  '新项目开盘那几天你天天泡在售楼处，客户的问题你都答得上来，专业！',
+  '谢谢你把仓库重新规划了一遍，现在找物料一目了然，再也不用翻箱倒柜。',
+  '值班表排得公平又周到，还照顾到了家里有小孩的同事，暖心。',
+  '节前安全检查你带队走遍了所有楼栋，隐患清单列得清清楚楚。',
+  '你整理的常见问题手册帮客服组少接了一半的重复电话。',
+  '加班赶方案的那一周你每天给大家带早餐，这份心意大家都记着。',
+  '你对数据一向较真，这次发现的统计口径问题帮整个季度报告避免了返工。',
+  '面试安排得井井有条，候选人都说我们公司的流程很专业。',
+  '献血活动你第一个报名，还动员了整个部门，给你点赞！',
+  '部门年会的节目是你一手张罗的，排练那么多次从来没喊过累。',
 ];
 
 type Award = Insertable<DB['point_record']>;
@@ -93,6 +111,16 @@ export async function seedPoints(db: Kysely<DB>, now = Date.now()): Promise<void
   const sentOn = new Map<string, number>();
   const pairs = new Set<string>();
   const active = members.filter((_, i) => i === 0 || i % 13 !== 0);
+  // A colleague who receives several cards reads a different text on each while texts remain.
+  const received = new Map<string, Set<number>>();
+  const freshText = (memberId: string, start: number): string => {
+    const seen = received.get(memberId) ?? new Set<number>();
+    received.set(memberId, seen);
+    let at = start;
+    for (let n = 0; n < PRAISE_TEXTS.length && seen.has(at); n++) at = (at + 1) % PRAISE_TEXTS.length;
+    seen.add(at);
+    return PRAISE_TEXTS[at]!;
+  };
   for (let k = 0; k < 140; k++) {
     const from = k % 7 === 0 ? active[0]! : rnd.pick(active);
     const to = k % 5 === 0 ? active[0]! : rnd.pick(active);
@@ -103,7 +131,7 @@ export async function seedPoints(db: Kysely<DB>, now = Date.now()): Promise<void
     sentOn.set(`${from.id}/${day}`, (sentOn.get(`${from.id}/${day}`) ?? 0) + 1);
     pairs.add(`${from.id}/${to.id}/${day}`);
     const id = seedId(PointsSeedKind.Card, cards.length + 1);
-    cards.push({ id, memberId: from.id, praiseMemberId: to.id, praiseContent: rnd.pick(PRAISE_TEXTS), day, createdAt: at, readAt: at + HOUR });
+    cards.push({ id, memberId: from.id, praiseMemberId: to.id, praiseContent: freshText(to.id, rnd.int(0, PRAISE_TEXTS.length - 1)), day, createdAt: at, readAt: at + HOUR });
     rnd.sample(reasons, rnd.int(1, 3)).forEach((r, n) => labels.push({ cardId: id, sortOrder: n + 1, labelId: r.dictionaryChildId }));
     const sender = from.department ? `${from.department} ${from.name}` : from.name;
     add(to.id, 'cardReceived', at, `收到${sender}的赞美卡片`, { dataType: CARD_DATA_TYPE, itemId: id });

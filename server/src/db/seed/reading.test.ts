@@ -101,6 +101,14 @@ describe('points seed', () => {
     expect(demo.count).toBeGreaterThan(30);
   });
 
+  it('gives a colleague who receives several cards a different text on each', async () => {
+    const cards = await app.db.selectFrom('praise_card').select(['praiseMemberId', 'praiseContent']).execute();
+    const byRecipient = new Map<string, typeof cards>();
+    for (const c of cards) byRecipient.set(c.praiseMemberId, [...(byRecipient.get(c.praiseMemberId) ?? []), c]);
+    expect(Math.max(...[...byRecipient.values()].map((l) => l.length))).toBeGreaterThan(5);
+    for (const list of byRecipient.values()) expect(new Set(list.map((c) => c.praiseContent)).size).toBe(list.length);
+  });
+
   it('states the rule rows on the rules page', async () => {
     const body = ((await call(app, '/api/article/page', null, { id: FIXED.rulesPage })).data as { articleContent: string }).articleContent;
     for (const r of await allRules(app.db)) {

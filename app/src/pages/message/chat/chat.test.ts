@@ -44,7 +44,7 @@ vi.mock('@/kit', () => ({
   },
 }));
 
-const { chatConnection, reconnectDelay } = await import('./connection');
+const { chatConnection, reconnectDelay, sessionGone } = await import('./connection');
 
 describe('reading a server frame', () => {
   it.each([
@@ -120,6 +120,18 @@ describe('merging history', () => {
     [13, false],
   ])('a time line before message %i: %s', (index, line) => {
     expect(hasTimeLine(index)).toBe(line);
+  });
+});
+
+describe('an opening that never opened', () => {
+  it.each([
+    ['the session holds: a passing refusal, tried again', { code: 0, msg: '', data: { isLogin: true } }, false],
+    ['no member behind the token', { code: 0, msg: '', data: { isLogin: false } }, true],
+    ['the token expired', { code: -12, msg: '' }, true],
+    ['the token was revoked', { code: -13, msg: '' }, true],
+    ['a refusal of the question itself (too many requests)', { code: -1, msg: '请求过于频繁' }, false],
+  ])('%s', (_case, answer, gone) => {
+    expect(sessionGone(answer)).toBe(gone);
   });
 });
 

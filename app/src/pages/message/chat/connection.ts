@@ -1,9 +1,18 @@
-import { CHAT_CLOSE_SESSION } from '@qinglan/contract';
+import { CHAT_CLOSE_SESSION, Code, type Envelope } from '@qinglan/contract';
 import { connectSocket, type SocketClose, type SocketTask } from '@/kit';
 
 /** Waits before the n-th reopening (from 0): 1, 2, 4, 8, 16 s, then 30 s each. */
 export function reconnectDelay(attempt: number): number {
   return Math.min(30_000, 1000 * 2 ** attempt);
+}
+
+/**
+ * The answer of "/api/home/islogin" after an opening that never opened: the refusal is for good only when the
+ * session is gone. A server that still knows the member refused for a passing reason (a restart under way,
+ * the socket cap), and the opening is tried again with the growing delay.
+ */
+export function sessionGone(res: Envelope<{ isLogin: boolean }>): boolean {
+  return res.code === Code.Data ? !res.data?.isLogin : res.code <= Code.NoSession;
 }
 
 export interface ChatConnectionOptions {
@@ -14,8 +23,8 @@ export interface ChatConnectionOptions {
   /** The connection closed (unless the page stopped it): frames without receipt will get none. */
   onClosed(): void;
   /**
-   * An opening that never opened: was it refused (so retrying is useless)? The browser does not say; the page
-   * asks the API, which answers when the server is there and the upgrade was refused.
+   * An opening that never opened: was it refused for good (so retrying is useless)? The browser does not say;
+   * the page asks the API whether the session still holds (`sessionGone`).
    */
   wasRefused(): Promise<boolean>;
 }
