@@ -44,6 +44,11 @@ describe('the fund application queue', () => {
     const [item] = listed.data.list;
     expect(item).toMatchObject({ context: '员工帮扶', title: '员工帮扶申请（重大疾病）' });
     expect(item.text).toContain('帮扶对象：周建华');
+    // The applicant's own mobile is masked for an operator who is no admin, as in every queue.
+    expect(text).not.toContain('13800001234');
+    expect(item.author).toMatchObject({ id: fundIds.a, mobile: '138****1234' });
+    const boss = await consoleLogin(t.app, t.sms, OPERATORS.admin);
+    expect((await admin(t.app, '/api/admin/reviews/list', boss, { queue: 'fund' })).data.list[0].author.mobile).toBe('13800001234');
 
     await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'fund', ids: [item.id], verdict: 'reject', cause: '请补充医院诊断证明' });
     const mine = await call(t.app, '/api/fund/applylist', a, { pageIndex: 1, pageSize: 10 });

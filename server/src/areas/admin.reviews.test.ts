@@ -64,6 +64,24 @@ describe('the anonymous comment queue', () => {
     expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'comments', status: 2 })).data.count).toBe(2);
   });
 
+  it('names a commented post without a title by the start of its text, or 无标题', async () => {
+    const cases: Array<[content: string, context: string]> = [
+      ['帖子1', '评论帖子《帖子1》'],
+      ['<p>周末一起去西湖边拍银杏，有兴趣的同事报名</p>', '评论帖子《周末一起去西湖边拍银杏，有兴趣…》'],
+      ['', '评论帖子《无标题》'],
+    ];
+    const b = await tokenFor(t.app, t.world.b);
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    for (const [content, context] of cases) {
+      await t.app.db.updateTable('post').set({ title: '', content }).where('id', '=', t.world.posts.bPassed).execute();
+      const text = `评论：${context}`;
+      const sent = await call(t.app, '/api/interact/sendcomment', b, { dataType: 2, id: t.world.posts.bPassed, commentContent: text, isAnony: 1 });
+      expect(sent.code, sent.msg).toBe(1);
+      const listed = (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'comments' })).data.list;
+      expect(listed.find((c: any) => c.text === text)?.context, content).toBe(context);
+    }
+  });
+
   it('reveals an anonymous author to an admin only, and logs the reveal', async () => {
     const id = await anonymousComment();
     const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
@@ -125,6 +143,27 @@ describe('the post queue', () => {
     expect(JSON.stringify(mine.data)).toContain('图片与话题无关');
     // A rejected post waits for a second look in its own list.
     expect((await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'posts', status: 2 })).data.list.map((p: any) => p.id)).toContain(posts.aReview);
+  });
+
+  it('answers when each post was decided, and decides a rejected post again', async () => {
+    const { posts } = t.world;
+    const reviewer = await consoleLogin(t.app, t.sms, OPERATORS.reviewer);
+    const listed = async (status: number) => (await admin(t.app, '/api/admin/reviews/list', reviewer, { queue: 'posts', status })).data.list as any[];
+    const decidedAt = async (status: number, id: string) => (await listed(status)).find((p) => p.id === id)?.decidedAt;
+    const before = Date.now();
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'posts', ids: [posts.bReview], verdict: 'pass' });
+    await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'posts', ids: [posts.aReview], verdict: 'reject', cause: '图片与话题无关' });
+    const stored = await t.app.db.selectFrom('post').select(['id', 'reviewedAt']).where('id', 'in', [posts.bReview, posts.aReview]).execute();
+    for (const r of stored) expect(Number(r.reviewedAt)).toBeGreaterThanOrEqual(before);
+    expect(await decidedAt(1, posts.bReview)).toBe(Number(stored.find((r) => r.id === posts.bReview)!.reviewedAt));
+    expect(await decidedAt(2, posts.aReview)).toBe(Number(stored.find((r) => r.id === posts.aReview)!.reviewedAt));
+    // A post that passed on sending was never decided by an operator.
+    expect(await decidedAt(1, posts.bPassed)).toBe(0);
+
+    // From the 未通过 list, the rejected post is passed on a second look.
+    expect((await admin(t.app, '/api/admin/reviews/decide', reviewer, { queue: 'posts', ids: [posts.aReview], verdict: 'pass' })).data).toEqual({ done: [posts.aReview], failed: [] });
+    expect((await listed(2)).map((p) => p.id)).not.toContain(posts.aReview);
+    expect(await decidedAt(1, posts.aReview)).toBeGreaterThanOrEqual(before);
   });
 
   it('hides the author of an anonymous post', async () => {

@@ -4,7 +4,7 @@ import type { DB } from '../db/schema.js';
 import { columnsChanged } from '../columns/columns.js';
 import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 import { reviewComment } from '../comments/review.js';
-import { reviewPost } from '../posts/review.js';
+import { noticeTitle, reviewPost } from '../posts/review.js';
 import { decideFundApplication, fundApplications } from './fund.js';
 import { bodyForApp } from '../lib/html.js';
 import { decideTopicApplication } from '../columns/topic-review.js';
@@ -71,7 +71,11 @@ async function itemTitles(db: Kysely<DB>, refs: { dataType: number; itemId: stri
   for (const kind of [Kind.News, Kind.Post, Kind.Fund] as CountedKind[]) {
     const ids = [...new Set(refs.filter((r) => r.dataType === kind).map((r) => r.itemId))];
     if (!ids.length) continue;
-    const rows = await db.selectFrom(counterTable[kind] as 'news').select(['id', 'title']).where('id', 'in', ids).execute();
+    // A post may have no title (a picture or video post): it is named by the start of its text.
+    const rows =
+      kind === Kind.Post
+        ? (await db.selectFrom('post').select(['id', 'title', 'content']).where('id', 'in', ids).execute()).map((r) => ({ id: r.id, title: noticeTitle(r.title, r.content) }))
+        : await db.selectFrom(counterTable[kind] as 'news').select(['id', 'title']).where('id', 'in', ids).execute();
     for (const r of rows) out.set(`${kind}:${r.id}`, r.title);
   }
   return out;
@@ -145,7 +149,7 @@ const postQueue: Queue = {
     const q = db.selectFrom('post as p').leftJoin('programa as c', 'c.id', 'p.programaId').where('p.auditStatus', '=', status);
     const [rows, n] = await Promise.all([
       q
-        .select(['p.id', 'p.memberId', 'p.postType', 'p.title', 'p.content', 'p.imgSet', 'p.videoUrl', 'p.isAnony', 'p.auditStatus', 'p.auditNoPassCause', 'p.createdAt', 'p.updatedAt', 'c.name as columnName'])
+        .select(['p.id', 'p.memberId', 'p.postType', 'p.title', 'p.content', 'p.imgSet', 'p.videoUrl', 'p.isAnony', 'p.auditStatus', 'p.auditNoPassCause', 'p.createdAt', 'p.updatedAt', 'p.reviewedAt', 'c.name as columnName'])
         .orderBy('p.updatedAt', status === 0 ? 'asc' : 'desc')
         .orderBy('p.id', status === 0 ? 'asc' : 'desc')
         .limit(pageSize)
@@ -168,6 +172,7 @@ const postQueue: Queue = {
         isAnony: r.isAnony === 1,
         author: r.isAnony ? null : (who.get(r.memberId) ?? null),
         createdAt: Number(r.updatedAt || r.createdAt),
+        decidedAt: Number(r.reviewedAt ?? 0),
         note: r.auditNoPassCause,
       });
     });

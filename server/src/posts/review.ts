@@ -50,14 +50,14 @@ export async function reviewPost(db: Kysely<DB>, postId: string, decision: Revie
     if (!post) throw refuse('帖子不存在');
     const auditStatus = decision.pass ? AuditStatus.Passed : AuditStatus.Rejected;
     // The column's count of passed posts follows by trigger.
-    await trx.updateTable('post').set({ auditStatus, auditNoPassCause: cause }).where('id', '=', post.id).execute();
+    await trx.updateTable('post').set({ auditStatus, auditNoPassCause: cause, reviewedAt: now }).where('id', '=', post.id).execute();
     if (decision.pass) await awardPassedPost(trx, post.id, now);
     await addNotice(trx, postReviewNotice(post.memberId, post.id, noticeTitle(post.title, post.content), decision.pass, cause), now);
   });
 }
 
-/** A post's name in its review notice: the title, or the start of its text (an article's without markup). */
-function noticeTitle(title: string, content: string): string {
+/** A post's name in its review notice and the console: the title, or the start of its text (an article's without markup), or 无标题. */
+export function noticeTitle(title: string, content: string): string {
   if (title.trim()) return title.trim();
   const text = content.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
   return [...text].length > 15 ? [...text].slice(0, 15).join('') + '…' : text || '无标题';

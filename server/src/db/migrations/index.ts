@@ -18,6 +18,7 @@ import * as m2026_12_24_1800 from './2026_12_24_1800_messages.js';
 import * as m2026_12_24_1830 from './2026_12_24_1830_fund.js';
 import * as m2026_12_24_1930 from './2026_12_24_1930_fund_files.js';
 import * as m2026_12_24_2000 from './2026_12_24_2000_list_orders.js';
+import * as m2026_12_24_2030 from './2026_12_24_2030_post_reviewed.js';
 
 /**
  * Every migration. Landed migrations are frozen: change the schema by adding a new one.
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_1830_fund': m2026_12_24_1830,
   '2026_12_24_1930_fund_files': m2026_12_24_1930,
   '2026_12_24_2000_list_orders': m2026_12_24_2000,
+  '2026_12_24_2030_post_reviewed': m2026_12_24_2030,
 };

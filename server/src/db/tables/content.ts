@@ -117,6 +117,8 @@ export interface PostTable {
   /** When the member claimed post points for it (the app does right after sending), and when they were awarded. */
   pointsClaimedAt: Generated<number | null>;
   pointsAt: Generated<number | null>;
+  /** When an operator last decided the post (null until then). */
+  reviewedAt: Generated<number | null>;
   createdAt: number;
   updatedAt: number;
 }
