@@ -83,3 +83,6 @@ export function timeText(ms: number): string {
 }
 
 export const ROLE_NAMES: Record<string, string> = { admin: '管理员', editor: '内容编辑', reviewer: '审核员', '': '无' };
+
+/** Names of the points rules, as the points ledger's `type`. */
+export const RULE_NAMES: Record<string, string> = { read: '阅读', share: '分享', opinion: '评论', post: '发帖', cardReceived: '收到赞美卡片', cardSent: '送出赞美卡片', correction: '积分调整' };
