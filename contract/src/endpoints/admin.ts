@@ -95,6 +95,8 @@ export interface AuditRow {
   actorName: string;
   action: string;
   target: string;
+  /** The target's current name (a member's name, a column's, an item's title); '' when unknown or gone. */
+  targetName: string;
   before: string;
   after: string;
   ip: string;

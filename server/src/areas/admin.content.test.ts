@@ -75,7 +75,10 @@ describe('news', () => {
     expect(JSON.stringify(detail.data)).toContain('集团召开年度工作会议');
     await admin(t.app, '/api/admin/news/save', token, { ...saved.data, title: '集团召开2026年度工作会议' });
     const log = await admin(t.app, '/api/admin/audit/list', await consoleLogin(t.app, t.sms, OPERATORS.admin), { target: `news:${saved.data.id}` });
-    expect(log.data.list.map((r: any) => r.action)).toEqual(['news.edit', 'news.add']);
+    expect(log.data.list.map((r: any) => [r.action, r.targetName])).toEqual([
+      ['news.edit', '集团召开2026年度工作会议'],
+      ['news.add', '集团召开2026年度工作会议'],
+    ]);
     expect(JSON.parse(log.data.list[0].after).title).toBe('集团召开2026年度工作会议');
   });
 

@@ -22,6 +22,8 @@ describe('fund administration', () => {
     expect(dash.fund).toEqual({ balance: 950.5, monthIncome: 1250.5, monthExpense: 300 });
     const log = await admin(t.app, '/api/admin/audit/list', await consoleLogin(t.app, t.sms, OPERATORS.admin), { action: 'fund.book' });
     expect(log.data.count).toBe(2);
+    // A ledger line has no name of its own to show.
+    expect(log.data.list.map((r: any) => r.targetName)).toEqual(['', '']);
   });
 
   it('sets a column’s project kind', async () => {

@@ -68,6 +68,8 @@ describe('roster', () => {
     await admin(t.app, '/api/admin/roster/save', token, { id: added.data.id, mobile: '13900000010', name: '王小明', department: '安全质量部' });
     const log = await admin(t.app, '/api/admin/audit/list', token, { target: `member:${added.data.id}` });
     expect(log.data.list.map((r: any) => r.action)).toEqual(['roster.edit', 'roster.add']);
+    // Each row names the member as it is named now.
+    expect(log.data.list.map((r: any) => r.targetName)).toEqual(['王小明', '王小明']);
     expect(JSON.parse(log.data.list[0].before)).toMatchObject({ department: '工程管理部' });
     expect(JSON.parse(log.data.list[0].after)).toMatchObject({ department: '安全质量部' });
     expect(log.data.list[0]).toMatchObject({ actorName: '管理员', actorId: t.world.admin });

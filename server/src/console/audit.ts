@@ -41,6 +41,29 @@ export interface AuditFilter {
   pageSize: number;
 }
 
+/** How the names of one kind of target are read: `kind:id` targets of these kinds are named on the log page. */
+const NAMES: Record<string, (db: Kysely<DB>, ids: string[]) => Promise<{ id: string; name: string }[]>> = {
+  member: (db, ids) => db.selectFrom('member').select(['id', 'name']).where('id', 'in', ids).execute(),
+  column: (db, ids) => db.selectFrom('programa').select(['id', 'name']).where('id', 'in', ids).execute(),
+  articleColumn: (db, ids) => db.selectFrom('article_column').select(['id', 'name']).where('id', 'in', ids).execute(),
+  news: (db, ids) => db.selectFrom('news').select(['id', 'title as name']).where('id', 'in', ids).execute(),
+  article: (db, ids) => db.selectFrom('article').select(['id', 'title as name']).where('id', 'in', ids).execute(),
+  magazine: (db, ids) => db.selectFrom('magazine').select(['id', 'title as name']).where('id', 'in', ids).execute(),
+};
+
+/** Names of a page's targets, one query per kind of target on the page. */
+async function targetNames(db: Kysely<DB>, targets: string[]): Promise<Map<string, string>> {
+  const byKind = new Map<string, Set<string>>();
+  for (const t of targets) {
+    const at = t.indexOf(':');
+    const kind = t.slice(0, at);
+    if (at > 0 && NAMES[kind]) (byKind.get(kind) ?? byKind.set(kind, new Set()).get(kind)!).add(t.slice(at + 1));
+  }
+  const out = new Map<string, string>();
+  for (const [kind, ids] of byKind) for (const r of await NAMES[kind]!(db, [...ids])) out.set(`${kind}:${r.id}`, r.name);
+  return out;
+}
+
 const NEWEST: OrderTerm[] = [
   { key: 'at', dir: 'desc' },
   { key: 'id', dir: 'desc' },
@@ -71,9 +94,10 @@ export async function auditList(db: Kysely<DB>, f: AuditFilter): Promise<Listed<
   ]);
   const rows = ids.length ? await db.selectFrom('audit_log').selectAll().where('id', 'in', ids).execute() : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
+  const names = await targetNames(db, rows.map((r) => r.target));
   const list = ids.flatMap((id) => {
     const r = byId.get(id);
-    return r ? [{ ...r, at: Number(r.at) }] : [];
+    return r ? [{ ...r, at: Number(r.at), targetName: names.get(r.target) ?? '' }] : [];
   });
   return { list, count: countOf(n) };
 }
