@@ -45,6 +45,13 @@ async function consoleLogin(page: Page, server: TestServer, mobile: string) {
   consoleSessions.set(mobile, await page.evaluate(() => sessionStorage.getItem('qinglan-console') ?? ''));
 }
 
+/** Calls the console API with the page's console session. */
+async function consoleApi(page: Page, server: TestServer, path: string, data: object = {}) {
+  const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('qinglan-console') ?? '{}').token as string);
+  const res = await page.request.post(server.url + path, { headers: { authorization: `Bearer ${token}` }, data });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
 test('the demo admin imports a small roster and a new colleague logs in on the phone', async ({ page, browser, consoleServer: server }) => {
   await consoleLogin(page, server, ADMIN);
   await expect(page.getByTestId('active-today')).toHaveText(/^\d+$/);
@@ -161,13 +168,26 @@ test('a refused fund application shows its remark on the phone; a booked line re
   await expect(page.getByText('已处理 1 条')).toBeVisible();
 
   await page.getByRole('menuitem', { name: '公益基金' }).click();
+  await expect(page.getByTestId('fund-ledger').getByRole('row').nth(1)).toBeVisible();
+  const lines = (await consoleApi(page, server, '/api/admin/fund/ledger')).data.count;
   await page.getByRole('button', { name: '记一笔' }).click();
   await page.getByTestId('book-summary').fill('元旦爱心义卖所得');
   const amount = page.locator('[data-testid=book-amount] input, input[data-testid=book-amount]').first();
   await amount.fill('8888.88');
   await amount.blur();
+  // A booking cannot be undone: it asks first, and a cancel books nothing and keeps the form.
   await page.locator('.el-dialog').getByRole('button', { name: '确定' }).click();
+  const ask = page.locator('.el-message-box');
+  await expect(ask).toContainText('确定记入一笔收入 8,888.88 元（元旦爱心义卖所得）吗？');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  expect((await consoleApi(page, server, '/api/admin/fund/ledger')).data.count).toBe(lines);
+  await expect(page.getByTestId('fund-ledger')).not.toContainText('元旦爱心义卖所得');
+  await expect(page.getByTestId('book-summary')).toHaveValue('元旦爱心义卖所得');
+  await page.locator('.el-dialog').getByRole('button', { name: '确定' }).click();
+  await ask.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('fund-ledger')).toContainText('元旦爱心义卖所得');
+  expect((await consoleApi(page, server, '/api/admin/fund/ledger')).data.count).toBe(lines + 1);
 
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const p = await phone.newPage();
@@ -197,4 +217,56 @@ test('an editor sends a notice to everyone; closing the confirmation leaves the 
   const token = await server.login('13800000008');
   const notices = await server.api('/api/message/noticelist', { pageIndex: 1, pageSize: 30 }, token);
   expect(notices.data[0]).toMatchObject({ noticeTitle: '元旦假期安排', noticeContent: '1月1日至3日放假，4日正常上班。' });
+});
+
+test('a refused level save keeps what was typed, and saving a rule keeps unsaved level edits', async ({ page, consoleServer: server }) => {
+  await consoleLogin(page, server, ADMIN);
+  await page.getByRole('menuitem', { name: '积分管理' }).click();
+  const level2 = page.getByTestId('level-1-2');
+  const name = level2.getByRole('textbox');
+  const threshold = level2.getByRole('spinbutton');
+  const saved = await name.inputValue();
+  await name.fill('初露锋芒');
+  await threshold.fill('0');
+  await threshold.blur();
+  await page.getByRole('button', { name: '保存等级' }).first().click();
+  await expect(page.getByText('每一级的起点须高于上一级')).toBeVisible();
+  await expect(name).toHaveValue('初露锋芒');
+  await expect(threshold).toHaveValue('0');
+
+  // Saving one rule answers that rule only: the level typed above stays on screen.
+  await page.getByTestId('points-rules').getByRole('button', { name: '保存' }).first().click();
+  await expect(page.getByText('规则已保存，积分规则页已同步更新')).toBeVisible();
+  await expect(name).toHaveValue('初露锋芒');
+  await expect(threshold).toHaveValue('0');
+
+  // Nothing of the refused levels was stored.
+  const stored = (await consoleApi(page, server, '/api/admin/points/rules')).data.levels.find((l: any) => l.pointType === 1 && l.level === 2);
+  expect(stored.name).toBe(saved);
+  expect(stored.threshold).toBeGreaterThan(0);
+});
+
+test('the parent column select lists the tree in order without the column itself or its descendants', async ({ page, consoleServer: server }) => {
+  await consoleLogin(page, server, '13800000003');
+  await page.getByRole('menuitem', { name: '内容管理' }).click();
+  await page.getByRole('tab', { name: '栏目', exact: true }).click();
+  const table = page.getByTestId('column-table');
+  const optionsWhenEditing = async (column: string) => {
+    await table.getByRole('row', { name: new RegExp(column) }).getByRole('button', { name: '编辑' }).click();
+    await page.locator('.el-dialog').getByTestId('column-parent').click();
+    const options = page.getByRole('option');
+    await expect(options.first()).toBeVisible();
+    const texts = await options.allTextContents();
+    await page.keyboard.press('Escape');
+    await page.locator('.el-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.el-dialog')).toBeHidden();
+    return texts;
+  };
+  // 集团动态 has columns under it: it may move only under a first-level column, never under one of its own.
+  const second = await optionsWhenEditing('集团动态');
+  expect(second).toEqual(['集团要闻', '禾岳月刊', '青岚社区', '企业文化', '爱心基金', '禾岳官网']);
+  // A leaf may go under the second level too, shown indented beneath its parent, but not under itself.
+  const leaf = (await optionsWhenEditing('党建工作')).map((t) => t.replace(/\u3000/g, '·'));
+  expect(leaf.slice(0, 3)).toEqual(['集团要闻', '·集团动态', '·子公司动态']);
+  expect(leaf.some((t) => t.endsWith('党建工作'))).toBe(false);
 });
