@@ -414,6 +414,8 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
         isAnony: anony,
         auditStatus: audit,
         auditNoPassCause: audit === 2 ? (REJECT_CAUSES[i % REJECT_CAUSES.length] as string) : '',
+        // Rejected and anonymous posts were decided by an operator a while after they were sent.
+        reviewedAt: audit === 2 || (audit === 1 && anony) ? createdAt + 2 * HOUR : null,
         // The demo's posts earned whatever they earned long ago.
         pointsClaimedAt: 0,
         readCount: rnd.int(0, 800),
