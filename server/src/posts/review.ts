@@ -57,7 +57,7 @@ export async function reviewPost(db: Kysely<DB>, postId: string, decision: Revie
 }
 
 /** A post's name in its review notice: the title, or the start of its text (an article's without markup). */
-function noticeTitle(title: string, content: string): string {
+export function noticeTitle(title: string, content: string): string {
   if (title.trim()) return title.trim();
   const text = content.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
   return [...text].length > 15 ? [...text].slice(0, 15).join('') + '…' : text || '无标题';
