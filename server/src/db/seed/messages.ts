@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { noticeTitle } from '../../posts/review.js';
 import type { DB } from '../schema.js';
 import { seedId } from '../ids.js';
 import { cardNotice, NoticeType, postReviewNotice, type NewNotice } from '../../messages/notices.js';
@@ -125,13 +126,15 @@ export async function seedMessages(db: Kysely<DB>, now = Date.now()): Promise<vo
     { conversationId: DEMO_CONVERSATIONS.empty, memberId: emptyWith, otherId: demo, unreadCount: 0, listed: 0, sortAt: now - 2 * 86_400_000, clearedAt: 0, receivedAt: 0 },
   );
   // Notices of every kind the app opens, and one of a kind it does not (listed, opens nothing).
-  const posts = await db.selectFrom('post').select(['id', 'title', 'content']).where('memberId', '=', demo).orderBy('createdAt', 'desc').limit(2).execute();
-  const titleOf = (p: { title: string; content: string } | undefined) => (p?.title || p?.content.replace(/<[^>]*>/g, '').slice(0, 12) || '我的帖子');
+  // The review notices name the demo's newest passed and newest rejected posts, as their reviews did.
+  const decided = (status: 1 | 2) =>
+    db.selectFrom('post').select(['id', 'title', 'content', 'auditNoPassCause']).where('memberId', '=', demo).where('auditStatus', '=', status).orderBy('createdAt', 'desc').limit(1).executeTakeFirst();
+  const [passedPost, rejectedPost] = [await decided(1), await decided(2)];
   const sender = await db.selectFrom('member').select(['name', 'department']).where('id', '=', seedId(1, 5)).executeTakeFirst();
   const notices: [NewNotice, number][] = [
     [cardNotice(demo, seedId(42, 1), { department: sender?.department ?? '', name: sender?.name ?? '' }), 40 * MIN],
-    [postReviewNotice(demo, posts[0]?.id ?? '', titleOf(posts[0]), true), 5 * 60 * MIN],
-    [postReviewNotice(demo, posts[1]?.id ?? posts[0]?.id ?? '', titleOf(posts[1] ?? posts[0]), false, '图片与主题无关，请修改后重新提交'), 2 * 86_400_000],
+    ...(passedPost ? [[postReviewNotice(demo, passedPost.id, noticeTitle(passedPost.title, passedPost.content), true), 5 * 60 * MIN] as [NewNotice, number]] : []),
+    ...(rejectedPost ? [[postReviewNotice(demo, rejectedPost.id, noticeTitle(rejectedPost.title, rejectedPost.content), false, rejectedPost.auditNoPassCause), 2 * 86_400_000] as [NewNotice, number]] : []),
     [{ memberId: demo, title: '每月捐助申请已通过', content: '您加入爱心基金每月捐助的申请已通过，感谢您的爱心！', noticeType: NoticeType.FundApply, dataId: seedId(43, 1) }, 3 * 86_400_000],
     [{ memberId: demo, title: '员工帮扶申请审核结果', content: '您提交的员工帮扶申请已受理，工作人员将在三个工作日内与您联系。', noticeType: NoticeType.HelpApply, dataId: seedId(43, 2) }, 5 * 86_400_000],
     [{ memberId: demo, title: '社会公益申请已通过', content: '您提交的“山区儿童冬衣募捐”公益申请已通过审核。', noticeType: NoticeType.SocialApply, dataId: seedId(43, 3) }, 8 * 86_400_000],

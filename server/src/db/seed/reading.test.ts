@@ -101,6 +101,19 @@ describe('points seed', () => {
     expect(demo.count).toBeGreaterThan(30);
   });
 
+  it('gives the demo member review notices that match the state of the posts they name', async () => {
+    const demo = await app.db.selectFrom('member').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const notices = await app.db.selectFrom('notice').select(['title', 'content', 'dataId']).where('memberId', '=', demo.id).where('noticeType', '=', 'postId').execute();
+    expect(notices.map((n) => n.title).sort()).toEqual(['帖子审核通过', '帖子审核未通过'].sort());
+    for (const n of notices) {
+      const post = await app.db.selectFrom('post').select(['auditStatus', 'memberId', 'auditNoPassCause']).where('id', '=', n.dataId).executeTakeFirstOrThrow();
+      expect(post.memberId).toBe(demo.id);
+      expect(post.auditStatus).toBe(n.title === '帖子审核通过' ? 1 : 2);
+      if (post.auditStatus === 2) expect(n.content).toContain(`原因：${post.auditNoPassCause}`);
+      expect(n.content).not.toMatch(/《《/);
+    }
+  });
+
   it('gives a colleague who receives several cards a different text on each', async () => {
     const cards = await app.db.selectFrom('praise_card').select(['praiseMemberId', 'praiseContent']).execute();
     const byRecipient = new Map<string, typeof cards>();
