@@ -254,6 +254,15 @@ describe('content seed', () => {
     expect(avatarText('林晓峰')).toBe('晓峰');
   });
 
+  it('names sixty different colleagues: no given name twice, no surname twice in a department', async () => {
+    const app = await seeded();
+    const members = await app.db.selectFrom('member').select(['name', 'department']).execute();
+    expect(members.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(members.map((m) => m.name.slice(1))).size).toBe(members.length);
+    const surnames = new Set(members.filter((m) => m.department).map((m) => `${m.department}/${m.name[0]}`));
+    expect(surnames.size).toBe(members.filter((m) => m.department).length);
+  });
+
   // A missing glyph means texts changed without the atlas: run `npm run demo:glyphs -w server`.
   it('has a glyph for every character its pictures show', async () => {
     const app = await seeded();

@@ -6,8 +6,6 @@ import { cleanBody } from '../../lib/sanitize.js';
 /** The demo member named in the README; the browser tests log in with it. */
 export const DEMO_MOBILE = '13800000001';
 
-const SURNAMES = ['林', '陈', '王', '李', '张', '刘', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '何', '郭', '马', '罗', '梁', '宋'];
-const GIVEN = ['晓峰', '雨桐', '志强', '思远', '佳怡', '建国', '婉清', '子涵', '明轩', '秀英', '海涛', '欣然', '国栋', '静雯', '一鸣', '丽华', '浩然', '梦琪', '文博', '春燕', '俊杰', '雅琴', '振宇', '慧敏'];
 const DEPARTMENTS = ['品牌文化部', '人力资源部', '财务管理部', '信息技术部', '市场营销部', '生产运营部', '质量安全部', '行政后勤部', '工会', '研发中心'];
 const MOTTOS = [
   '把每一件小事做好，就是不简单。',
@@ -22,8 +20,18 @@ const MOTTOS = [
   '用心服务每一位同事。',
 ];
 
-/** The members' names, the demo member first. */
-export const MEMBER_NAMES: readonly string[] = Array.from({ length: 60 }, (_, i) => (i === 0 ? '林晓峰' : SURNAMES[(i * 7) % SURNAMES.length]! + GIVEN[(i * 5 + 3) % GIVEN.length]!));
+/**
+ * The members' names, the demo member first: sixty different people, no given name twice, and no surname
+ * twice within one department (members take the departments in turn).
+ */
+export const MEMBER_NAMES: readonly string[] = [
+  '林晓峰', '周明轩', '孙建国', '梁雨桐', '袁嘉欣', '马春燕', '郭佳怡', '邓永强', '何梦琪', '张伟东',
+  '徐晨阳', '何静雯', '贾晓东', '吴思远', '冯涛', '丁一凡', '韩雪', '黄雅琴', '李佳琪', '朱欣然',
+  '宋颖', '许晴', '曹敏', '曾宪文', '蔡明亮', '朱宏伟', '唐文静', '高志强', '王丹', '吴慧敏',
+  '彭丽君', '陈文博', '刘婉清', '萧若琳', '罗海涛', '董淑芬', '张丽华', '马丽萍', '梁志鹏', '李国平',
+  '王秀英', '谢天宇', '林子涵', '孙磊', '陈振宇', '胡美玲', '刘芳', '蒋小雨', '黄立新', '徐一鸣',
+  '吕博', '傅家豪', '程子健', '胡俊杰', '沈玉兰', '宋浩然', '周国栋', '郑凯', '罗晓燕', '高倩',
+];
 
 /** The login page's notice and agreements. Literal "<" and "&" of text would be written &#60; and &#38;. */
 export const HOME_TEXTS = [
