@@ -92,8 +92,12 @@ describe('content seed', () => {
     }
 
     const magazines = await db.selectFrom('magazine').selectAll().execute();
+    // The last 36 issues, one a month, the newest out within the last month and none ahead of now.
     expect(magazines).toHaveLength(36);
-    expect(new Set(magazines.map((m) => m.year)).size).toBe(3);
+    const months = magazines.map((m) => Number(m.publishedAt)).sort((x, y) => x - y);
+    expect(months.at(-1)!).toBeLessThanOrEqual(Date.now());
+    expect(Date.now() - months.at(-1)!).toBeLessThan(32 * DAY_MS);
+    expect(new Set(magazines.map((m) => m.title)).size).toBe(36);
     expect(magazines.filter((m) => m.coverImage === '')).toHaveLength(1);
     const emptyPlates = await db
       .selectFrom('magazine_plate as p')

@@ -274,62 +274,63 @@ export async function seedContent(db: Kysely<DB>, settings: Settings, now = Date
       };
     });
 
-    // Magazine: the three full years before this one, an issue a month with three sections.
+    // Magazine: the last 36 monthly issues, each out on the 5th (this month's once that day has come), with
+    // three sections.
     const magazineColumn = col('禾岳月刊');
-    const thisYear = dateOf(now).year;
+    const today = dateOf(now);
+    const latest = today.year * 12 + (today.month - 1) - (localTime(today.year, today.month, 5, 9) <= now ? 0 : 1);
     const magazines: Insertable<DB['magazine']>[] = [];
     const plates: Insertable<DB['magazine_plate']>[] = [];
     const plateArticles: Insertable<DB['magazine_plate_article']>[] = [];
     let magNews = 0;
-    for (let y = thisYear - 3; y < thisYear; y++) {
-      for (let month = 1; month <= 12; month++) {
-        const n = magazines.length + 1;
-        const id = seedId(SeedKind.Magazine, n);
-        const publishedAt = localTime(y, month, 5, 9);
-        const date = { year: y, month, day: 5 };
-        const editorial = EDITORIALS[(n * 7) % EDITORIALS.length] as string;
-        magazines.push({
-          id,
-          programaId: magazineColumn,
-          year: y,
-          magazineNo: n,
-          title: `禾岳月刊 ${y}年${month}月`,
-          // One issue has no cover: the app shows its default.
-          coverImage: n === 6 ? '' : pictures.add(`cover-${n}`, { kind: 'cover', scene: rnd.pick<SceneName>(['city', 'landscape', 'estate', 'garden', 'books', 'sports']), masthead: MASTHEAD, issue: coverIssue(y, month, n) }),
-          intro: `本期导读：${editorial}`,
-          publishedAt,
-          createdAt: now,
-        });
-        MAGAZINE_PLATES.forEach((name, k) => {
-          const plateId = seedId(SeedKind.Plate, (n - 1) * MAGAZINE_PLATES.length + k + 1);
-          plates.push({ id: plateId, magazineId: id, name, sortOrder: k + 1 });
-          // The first issue's last section stays empty ("暂无文章").
-          const count = n === 1 && k === MAGAZINE_PLATES.length - 1 ? 0 : k === 0 ? 1 : 2;
-          for (let a = 0; a < count; a++) {
-            const s: Story =
-              k === 0
-                ? { title: `卷首语｜${editorial}`, scene: 'landscape', lead: EDITORIAL_TEXT[0] as string, sections: EDITORIAL_TEXT.slice(1).map((text, j) => ({ heading: j ? '写给读者' : '本期看点', text })), author: '禾岳月刊编辑部' }
-                : story(k === 1 ? rnd.pick(['经营管理', '禾岳地产', '禾岳物业', '党建工作']) : '禾岳故事', n + a, date, rnd, taken);
-            magNews++;
-            const newsId = seedId(SeedKind.News, 1000 + magNews);
-            news.push({
-              id: newsId,
-              programaId: magazineColumn,
-              title: s.title,
-              summary: s.lead,
-              author: '禾岳月刊编辑部',
-              thumbnail: '',
-              content: cleanBody(storyHtml(s, stock(pictures, s.scene, magNews))),
-              isLink: 0,
-              linkUrl: '',
-              readCount: rnd.int(10, 800),
-              publishedAt,
-              createdAt: now,
-            });
-            plateArticles.push({ plateId, newsId, sortOrder: a + 1 });
-          }
-        });
-      }
+    for (let m = latest - 35; m <= latest; m++) {
+      const [y, month] = [Math.floor(m / 12), (m % 12) + 1];
+      const n = magazines.length + 1;
+      const id = seedId(SeedKind.Magazine, n);
+      const publishedAt = localTime(y, month, 5, 9);
+      const date = { year: y, month, day: 5 };
+      const editorial = EDITORIALS[(n * 7) % EDITORIALS.length] as string;
+      magazines.push({
+        id,
+        programaId: magazineColumn,
+        year: y,
+        magazineNo: n,
+        title: `禾岳月刊 ${y}年${month}月`,
+        // One issue has no cover: the app shows its default.
+        coverImage: n === 6 ? '' : pictures.add(`cover-${n}`, { kind: 'cover', scene: rnd.pick<SceneName>(['city', 'landscape', 'estate', 'garden', 'books', 'sports']), masthead: MASTHEAD, issue: coverIssue(y, month, n) }),
+        intro: `本期导读：${editorial}`,
+        publishedAt,
+        createdAt: now,
+      });
+      MAGAZINE_PLATES.forEach((name, k) => {
+        const plateId = seedId(SeedKind.Plate, (n - 1) * MAGAZINE_PLATES.length + k + 1);
+        plates.push({ id: plateId, magazineId: id, name, sortOrder: k + 1 });
+        // The first issue's last section stays empty ("暂无文章").
+        const count = n === 1 && k === MAGAZINE_PLATES.length - 1 ? 0 : k === 0 ? 1 : 2;
+        for (let a = 0; a < count; a++) {
+          const s: Story =
+            k === 0
+              ? { title: `卷首语｜${editorial}`, scene: 'landscape', lead: EDITORIAL_TEXT[0] as string, sections: EDITORIAL_TEXT.slice(1).map((text, j) => ({ heading: j ? '写给读者' : '本期看点', text })), author: '禾岳月刊编辑部' }
+              : story(k === 1 ? rnd.pick(['经营管理', '禾岳地产', '禾岳物业', '党建工作']) : '禾岳故事', n + a, date, rnd, taken);
+          magNews++;
+          const newsId = seedId(SeedKind.News, 1000 + magNews);
+          news.push({
+            id: newsId,
+            programaId: magazineColumn,
+            title: s.title,
+            summary: s.lead,
+            author: '禾岳月刊编辑部',
+            thumbnail: '',
+            content: cleanBody(storyHtml(s, stock(pictures, s.scene, magNews))),
+            isLink: 0,
+            linkUrl: '',
+            readCount: rnd.int(10, 800),
+            publishedAt,
+            createdAt: now,
+          });
+          plateArticles.push({ plateId, newsId, sortOrder: a + 1 });
+        }
+      });
     }
     const own = news.slice(0, 200);
     await insertAll(trx, 'news', [...news, ...olderCopies(own, settings.seedScale, stepBehind(own.map((n) => n.publishedAt)), (n, k) => ({ ...n, id: seedId(SeedKind.News, SCALED_FROM + k) }))]);

@@ -91,7 +91,7 @@ function projectColumns(): Array<{ name: string; kind: 1 | 2; projects: Project[
       kind: 1,
       projects: [
         { title: '“暖冬行动”：为社区独居老人送去棉被', descript: '为滨江区120户独居老人送去冬被、电暖器和慰问金。', scene: 'charity' },
-        { title: '敬老院重阳节探访', descript: '志愿者为敬老院老人理发、测血压，陪老人们过节。', scene: 'garden' },
+        { title: '敬老院暖心探访', descript: '志愿者为敬老院老人理发、测血压，陪老人们聊天、包饺子。', scene: 'garden' },
         { title: '老人助餐点运营资助', descript: '', scene: 'food' },
         { title: '“银发课堂”智能手机培训', descript: '教社区老人使用手机挂号、视频通话和防范诈骗。', scene: null },
       ],
