@@ -223,7 +223,8 @@ test.describe('sizes', () => {
 
   test('a single picture of a post has the same margin on its left and on its right', async ({ page, server }) => {
     await openColumn(page, server, '青岚社区');
-    const card = home(page).getByTestId('post-card').filter({ has: page.locator('.post__single') }).first();
+    // The other columns' lists stay mounted, hidden: take the card of the list on screen.
+    const card = home(page).getByTestId('post-card').filter({ has: page.locator('.post__single') }).locator('visible=true').first();
     const picture = card.getByTestId('post-picture');
     await picture.scrollIntoViewIfNeeded();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -234,7 +235,7 @@ test.describe('sizes', () => {
 
   test('the picture preview covers the page in opaque black', async ({ page, server }) => {
     await openColumn(page, server, '青岚社区');
-    const picture = home(page).getByTestId('post-picture').first();
+    const picture = home(page).getByTestId('post-picture').locator('visible=true').first();
     await picture.scrollIntoViewIfNeeded();
     await picture.click();
     const overlay = page.locator('.van-image-preview__overlay');
