@@ -8,6 +8,19 @@ export const READ_AWARD_MS = 30000;
 /** How long the placeholder covers the freshly drawn body. */
 export const PLACEHOLDER_MS = 500;
 
+/**
+ * The placeholder over a freshly drawn body: `reveal()` after each load sets `isLoaded` 500 ms later (a
+ * reload starts the wait again); the page's closing cancels it. Call it in the page's setup.
+ */
+export function usePlaceholder(state: { isLoaded: boolean }): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => clearTimeout(timer));
+  return () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => (state.isLoaded = true), PLACEHOLDER_MS);
+  };
+}
+
 export interface ReadingState {
   id: string;
   contentType: string;
@@ -28,7 +41,7 @@ export function useReadingPage(state: ReadingState, load: () => void, comment: R
   const { pageScrollTo } = usePage();
   /** The scroll offset when another page covered this one, restored after the reload on return. */
   let resumeTop = 0;
-  let placeholderTimer: ReturnType<typeof setTimeout> | undefined;
+  const reveal = usePlaceholder(state);
 
   function cancelReadTimer() {
     if (state.readTimer !== undefined) clearTimeout(state.readTimer);
@@ -46,8 +59,7 @@ export function useReadingPage(state: ReadingState, load: () => void, comment: R
 
   /** After a load has drawn the article: the placeholder, the watermark, the offset to go back to. */
   function loaded() {
-    clearTimeout(placeholderTimer);
-    placeholderTimer = setTimeout(() => (state.isLoaded = true), PLACEHOLDER_MS);
+    reveal();
     void fetchWatermark().then((src) => (state.watermark = src));
     if (resumeTop > 0) {
       const top = resumeTop;
@@ -73,10 +85,7 @@ export function useReadingPage(state: ReadingState, load: () => void, comment: R
   onHide(() => {
     resumeTop = state.scrollTop;
   });
-  onUnload(() => {
-    cancelReadTimer();
-    clearTimeout(placeholderTimer);
-  });
+  onUnload(cancelReadTimer);
   onPageScroll(({ scrollTop }) => {
     state.scrollTop = scrollTop;
   });
