@@ -57,5 +57,9 @@ describe('sealing', () => {
     ['130503670401001', '130503*****1001'],
   ])('masks %s as %s', (id, masked) => expect(maskIdNumber(id)).toBe(masked));
 
-  it('masks a mobile', () => expect(maskMobile('13905710231')).toBe('139****0231'));
+  it.each([
+    ['a mobile', '13905710231', '139****0231'],
+    ['a short typed contact, never shown whole', '12345', '*****'],
+    ['a landline of eight digits', '88886666', '888*6666'],
+  ])('masks %s', (_case, text, masked) => expect(maskMobile(text)).toBe(masked));
 });

@@ -87,7 +87,8 @@ export function maskIdNumber(idNumber: string): string {
   return s.slice(0, 6) + '*'.repeat(Math.max(0, s.length - 10)) + s.slice(-4);
 }
 
-/** "138****0001". */
+/** "138****0001"; a text too short to be a mobile (a typed contact) is all stars, never shown whole. */
 export function maskMobile(mobile: string): string {
+  if (mobile.length < 8) return '*'.repeat(mobile.length);
   return mobile.slice(0, 3) + '*'.repeat(Math.max(0, mobile.length - 7)) + mobile.slice(-4);
 }
