@@ -223,7 +223,10 @@ describe('monthly giving membership and review', () => {
   ])('the notice of %s is of kind %s', async (p, noticeType, content) => {
     expect((await call(t.app, p, t.world.tokenA, p.includes('staff') ? STAFF : SOCIAL())).code).toBe(1);
     const [id] = await waiting();
-    expect((await reviewApplication(t.app.db, { applyId: id!, agree: true, remark: '', now: 0 })).notice).toMatchObject({ noticeType, content });
+    await reviewApplication(t.app.db, { applyId: id!, agree: true, remark: '', now: 0 });
+    // The stored notice, as the app lists it.
+    const notices = await call(t.app, '/api/message/noticelist', t.world.tokenA, { pageIndex: 1, pageSize: 30 });
+    expect(notices.data).toEqual([expect.objectContaining({ noticeType, noticeContent: content, dataId: id })]);
   });
 
   it('the review command lists waiting applications masked and decides one', async () => {
