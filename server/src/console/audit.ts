@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { AuditRow, Listed } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
@@ -69,6 +69,17 @@ const NEWEST: OrderTerm[] = [
   { key: 'id', dir: 'desc' },
 ];
 
+type AuditQuery = SelectQueryBuilder<DB, 'audit_log', object>;
+
+/** One actor's page: the rows by their id and those under their name from another id, each along its index. */
+async function actorPage(db: Kysely<DB>, q: AuditQuery, actor: string, offset: number, pageSize: number) {
+  const branches = [q.where('actorId', '=', actor), q.where('actorName', '=', actor).where('actorId', '<>', actor)];
+  const ids = await mergedPage(db, branches.map((b) => b.select(['id', 'at'])), NEWEST, { offset, pageSize });
+  const rows = ids.length ? await db.selectFrom('audit_log').selectAll().where('id', 'in', ids).execute() : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /**
  * The log newest first, filtered. Filters are bound values, compared whole and case-sensitively on both
  * databases (action also by its area: a prefix compared with `substr`, as LIKE folds case on SQLite).
@@ -84,20 +95,10 @@ export async function auditList(db: Kysely<DB>, f: AuditFilter): Promise<Listed<
   if (f.target) q = q.where('target', '=', f.target);
   if (f.from) q = q.where('at', '>=', f.from);
   if (f.to) q = q.where('at', '<', f.to);
-  const branches = f.actor
-    ? [q.where('actorId', '=', f.actor), q.where('actorName', '=', f.actor).where('actorId', '<>', f.actor)]
-    : [q];
+  const offset = (f.page - 1) * f.pageSize;
   const counted = f.actor ? q.where((eb) => eb.or([eb('actorId', '=', f.actor), eb('actorName', '=', f.actor)])) : q;
-  const [ids, n] = await Promise.all([
-    mergedPage(db, branches.map((b) => b.select(['id', 'at'])), NEWEST, { offset: (f.page - 1) * f.pageSize, pageSize: f.pageSize }),
-    counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ]);
-  const rows = ids.length ? await db.selectFrom('audit_log').selectAll().where('id', 'in', ids).execute() : [];
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const [rows, n] = await Promise.all([f.actor ? actorPage(db, q, f.actor, offset, f.pageSize) : q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute(), counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()]);
   const names = await targetNames(db, rows.map((r) => r.target));
-  const list = ids.flatMap((id) => {
-    const r = byId.get(id);
-    return r ? [{ ...r, at: Number(r.at), targetName: names.get(r.target) ?? '' }] : [];
-  });
+  const list = rows.map((r) => ({ ...r, at: Number(r.at), targetName: names.get(r.target) ?? '' }));
   return { list, count: countOf(n) };
 }
