@@ -3,7 +3,7 @@ import { SPLIT_COLUMN, SPLIT_ROW } from '@qinglan/contract';
 import type { AdminArgs, FundLedgerRow, FundMemberRow, Listed, ProjectColumnRow, ReviewItem } from '@qinglan/contract/admin';
 import type { DB } from '../db/schema.js';
 import { newId } from '../db/ids.js';
-import { bookLine, yuan } from '../fund/ledger.js';
+import { bookLine, lastLine, ledgerTotals, yuan } from '../fund/ledger.js';
 import { reviewApplication } from '../fund/review.js';
 import { refuse } from '../http/errors.js';
 import { countOf } from '../lib/paging.js';
@@ -21,14 +21,13 @@ export async function fundLedger(db: Kysely<DB>, page: number, pageSize: number)
   const [rows, n, totals, last] = await Promise.all([
     db.selectFrom('fund_ledger').selectAll().orderBy('recordedAt', 'desc').orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
     db.selectFrom('fund_ledger').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    db.selectFrom('fund_ledger').select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('incomeFen'), eb.val(0)).as('i'), eb.fn.coalesce(eb.fn.sum<number>('expendFen'), eb.val(0)).as('e')]).executeTakeFirst(),
-    db.selectFrom('fund_ledger').select('balanceFen').orderBy('recordedAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    ledgerTotals(db),
+    lastLine(db),
   ]);
   return {
     list: rows.map((r) => ({ id: r.id, recordedAt: Number(r.recordedAt), summary: r.summary, income: yuan(r.incomeFen), expend: yuan(r.expendFen), balance: yuan(r.balanceFen) })),
     count: countOf(n),
-    incomeTotal: yuan(totals?.i ?? 0),
-    expendTotal: yuan(totals?.e ?? 0),
+    ...totals,
     balance: yuan(last?.balanceFen ?? 0),
   };
 }
@@ -50,7 +49,7 @@ export async function fundFigures(db: Kysely<DB>, now = Date.now()) {
   const d = new Date(dayStart(now) + 8 * 3_600_000);
   const monthStart = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - 8 * 3_600_000;
   const [last, month] = await Promise.all([
-    db.selectFrom('fund_ledger').select('balanceFen').orderBy('recordedAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    lastLine(db),
     db
       .selectFrom('fund_ledger')
       .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('incomeFen'), eb.val(0)).as('i'), eb.fn.coalesce(eb.fn.sum<number>('expendFen'), eb.val(0)).as('e')])

@@ -31,9 +31,14 @@ function lineOf(r: { recordedAt: number; summary: string; incomeFen: number; exp
   return { recordTime: dateText(Number(r.recordedAt)), summary: r.summary, income: yuan(r.incomeFen), expend: yuan(r.expendFen), balance: yuan(r.balanceFen) };
 }
 
+/** The newest ledger line's time and the balance it left, or undefined while the ledger is empty. */
+export function lastLine(db: Kysely<DB> | Transaction<DB>): Promise<{ recordedAt: number; balanceFen: number } | undefined> {
+  return db.selectFrom('fund_ledger').select(['recordedAt', 'balanceFen']).orderBy('recordedAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
 async function book(trx: Transaction<DB> | Kysely<DB>, b: Booking): Promise<{ id: string; balanceFen: number }> {
   await oneAtATime(trx, 'fund_ledger');
-  const last = await trx.selectFrom('fund_ledger').select(['recordedAt', 'balanceFen']).orderBy('recordedAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const last = await lastLine(trx);
   if (last && b.at < Number(last.recordedAt)) throw refuse('入账时间不能早于上一笔');
   const balanceFen = Number(last?.balanceFen ?? 0) + b.incomeFen - b.expendFen;
   if (balanceFen < 0) throw refuse('账户余额不足');
