@@ -1,10 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, home, onPage, type TestServer } from './fixtures';
 
 // Each journey that changes state signs in as a member of its own.
-
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 /** Opens the home tab and the community column (its first topic is selected with it). */
 async function openCommunity(page: Page, server: TestServer, mobile: string) {

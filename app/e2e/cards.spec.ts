@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, onPage, pushed, type TestServer } from './fixtures';
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 /** A fresh member's name: open registration names a new member by the last four digits. */
 const nameOf = (mobile: string) => '新同事' + mobile.slice(-4);
 

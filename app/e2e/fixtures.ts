@@ -146,4 +146,30 @@ export function freshMobile(workerIndex: number): string {
   return '139' + String(workerIndex).padStart(2, '0') + String(process.pid % 1000).padStart(3, '0') + String(counter).padStart(3, '0');
 }
 
+/** Ids of the demo seed: the same kind and number give the same id on every seed. */
+export const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
+
+/** Opens the app with a page path as its launch link: the page opens above the home tab. */
+export const launch = (page: Page, server: TestServer, pagePath: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(pagePath));
+
+/** Only the test server is reached: addresses of the outside world (demo links) are refused at once. */
+export async function stayLocal(page: Page, server: TestServer) {
+  const origin = new URL(server.url).origin;
+  await page.route(
+    (url) => !['blob:', 'data:'].includes(url.protocol) && url.origin !== origin,
+    (route) => route.abort(),
+  );
+}
+
+/** The home tab's page. */
+export const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
+/** Pages mounted above the tab layer, bottom first. */
+export const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+/** The page mounted last above the tab layer. */
+export const top = (page: Page) => page.locator('.kit-page--pushed').last();
+/** The page of a path; of several mounted, the last. */
+export const onPage = (page: Page, pagePath: string) => page.locator(`[data-page="${pagePath}"]`).last();
+/** A toast of the component library showing a text. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+
 export { expect };

@@ -1,10 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile } from './fixtures';
+import { test, expect, signIn, freshMobile, pushed, top } from './fixtures';
 
 /** Embedded pages: the app's own (the television channel) run sandboxed without the app's origin. */
-
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 test('the television channel works inside its frame, which cannot reach the app', async ({ page, server }, testInfo) => {
   const token = await signIn(page, server, freshMobile(testInfo.workerIndex));

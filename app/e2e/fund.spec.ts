@@ -1,32 +1,11 @@
 import type { Page, Request } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, seedId, home, pushed, top, toast, stayLocal, launch, type TestServer } from './fixtures';
 import { jpegFile } from './publish-files';
 
 const root = path.resolve(import.meta.dirname, '../..');
-/** Ids of the demo seed: the same kind and number give the same id on every seed. */
-const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const FUND_NEWS = (n: number) => seedId(26, n);
-
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
-
-/** Only the test server is reached: addresses of the outside world are refused at once. */
-async function stayLocal(page: Page, server: TestServer) {
-  const origin = new URL(server.url).origin;
-  await page.route(
-    (url) => !['blob:', 'data:'].includes(url.protocol) && url.origin !== origin,
-    (route) => route.abort(),
-  );
-}
-
-async function launch(page: Page, server: TestServer, pagePath: string) {
-  await page.goto(server.url + '/?launch=' + encodeURIComponent(pagePath));
-}
 
 /** The API requests the page sends to one path. */
 function watch(page: Page, apiPath: string): Request[] {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, type TestServer } from './fixtures';
+import { test, expect, signIn, home, type TestServer } from './fixtures';
 
-/** The home tab's page, and its scroll body. */
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
+/** The home tab's scroll body. */
 const homeBody = (page: Page) => home(page).locator('.kit-page__body');
 
 interface Column {

@@ -1,9 +1,6 @@
-import { test, expect, signIn, freshMobile, DEMO_MOBILE, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, DEMO_MOBILE, pushed, toast, type TestServer } from './fixtures';
 import type { Page } from '@playwright/test';
 
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string | null);
 
 /** Freezes the page's clock a moment ahead, so that countdowns move only when the test moves them. */

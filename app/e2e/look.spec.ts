@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, seedId, home, launch, type TestServer } from './fixtures';
 
 /**
  * What members see and tap, measured in the browser: touch targets of at least 44 × 44 px around what is
@@ -7,12 +7,7 @@ import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
  * preview on black, and the home header that stays while the list is pulled down.
  */
 
-/** Ids of the demo seed: the same kind and number give the same id on every seed. */
-const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const RICH_NEWS = seedId(22, 1);
-
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-const launch = (page: Page, server: TestServer, path: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(path));
 
 /** Opens the home tab and one of its top columns. */
 async function openColumn(page: Page, server: TestServer, name: string) {

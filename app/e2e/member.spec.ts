@@ -1,8 +1,5 @@
-import { test, expect, signIn, freshMobile } from './fixtures';
+import { test, expect, signIn, freshMobile, pushed } from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 /** A demo member whose department is empty. */
 const NO_DEPARTMENT_MOBILE = '13800000018';

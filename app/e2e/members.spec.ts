@@ -1,14 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, home, onPage, pushed, launch, type TestServer } from './fixtures';
 
 // Member centers and the follow lists. Each journey that changes follows uses members of its own.
 
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-const onPage = (page: Page, p: string) => page.locator(`[data-page="${p}"]`).last();
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const launch = (page: Page, server: TestServer, p: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(p));
 const dialog = (page: Page) => page.locator('.van-dialog');
 const confirm = (page: Page, text: '确定' | '取消') => dialog(page).getByRole('button', { name: text }).click();
 

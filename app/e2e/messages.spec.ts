@@ -1,8 +1,5 @@
 import WebSocket from 'ws';
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, DEMO_MOBILE, type TestServer } from './fixtures';
-
-const launch = (page: Page, server: TestServer, path: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(path));
+import { test, expect, signIn, freshMobile, DEMO_MOBILE, launch, type TestServer } from './fixtures';
 
 async function member(server: TestServer, mobile: string) {
   const token = await server.login(mobile);

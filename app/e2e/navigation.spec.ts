@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, type TestServer } from './fixtures';
+import { test, expect, signIn, seedId, home, pushed, top, type TestServer } from './fixtures';
 
-/** Ids of the demo seed: the same kind and number give the same id on every seed. */
-const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const ARTICLE = 31;
 
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
 const channel = (page: Page) => top(page).frameLocator('[data-testid="web-frame"]');
 
 /** The browser's back leaves the app: the page before it is the empty page the browser started on. */

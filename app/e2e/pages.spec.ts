@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, seedId, top, launch } from './fixtures';
 
-/** Ids of the demo seed: the same kind and number give the same id on every seed. */
-const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const ARTICLE = 31;
-
-/** Pages mounted above the tab layer, bottom first. */
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
-
-/** Opens the app with a page path as its launch link: the page opens above the home tab. */
-async function launch(page: Page, server: TestServer, path: string) {
-  await page.goto(server.url + '/?launch=' + encodeURIComponent(path));
-}
 
 /** The picture has loaded: the file is there and is a picture. */
 const pictureShown = (img: ReturnType<Page['locator']>) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);

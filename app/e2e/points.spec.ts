@@ -1,15 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, signIn, freshMobile, pushed, onPage, launch } from './fixtures';
 
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const pictureShown = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
 const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
-
-async function launch(page: Page, server: TestServer, path: string) {
-  await page.goto(server.url + '/?launch=' + encodeURIComponent(path));
-}
 
 test.describe('points page', () => {
   test('"我的" → learning points: yellow, the total, the badge, the seeded record; "积分规则" and back reload it', async ({ page, server }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, launch, type TestServer } from './fixtures';
 
 /** Posts of the demo, found by what a journey needs of them. */
 function findPost(server: TestServer, where: string): { id: string; postType: number; imgSet: string; programaId: string; memberId: string } {
@@ -35,7 +35,6 @@ function fivePicturePost(server: TestServer): string {
   }
 }
 
-const launch = (page: Page, server: TestServer, p: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(p));
 const detail = (page: Page) => page.locator('[data-page="/pages/post/detail"]');
 const openPost = (page: Page, server: TestServer, id: string, postType: number) => launch(page, server, `/pages/post/detail?id=${id}&postType=${postType}`);
 

@@ -2,16 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import pg from 'pg';
-import type { Page } from '@playwright/test';
-import { test, expect, startServer, DEMO_MOBILE, type TestServer } from './fixtures';
+import { test, expect, startServer, DEMO_MOBILE, home, toast, type TestServer } from './fixtures';
 
 // The whole app on PostgreSQL: a database of its own on the server of E2E_DATABASE_URL (whose role may
 // create databases), the real server started on it with the demo seed, and the journey of a member.
 const adminUrl = process.env.E2E_DATABASE_URL ?? '';
 test.skip(!adminUrl, 'E2E_DATABASE_URL is not set');
-
-const home = (page: Page) => page.locator('[data-page="/pages/index/index"]');
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 let server: TestServer;
 let proc: ChildProcess;

@@ -2,15 +2,11 @@ import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, startServer, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, startServer, onPage, pushed, launch, toast, type TestServer } from './fixtures';
 
 // The profile editor with the avatar cropper, the settings page, feedback and help.
 
-const onPage = (page: Page, p: string) => page.locator(`[data-page="${p}"]`).last();
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const launch = (page: Page, server: TestServer, p: string) => page.goto(server.url + '/?launch=' + encodeURIComponent(p));
 const dialog = (page: Page) => page.locator('.van-dialog');
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
 
 /** A photo of `w` × `h`: sky over a field with a red sun, so that where the square falls shows. */
 function photo(w: number, h: number): Buffer {

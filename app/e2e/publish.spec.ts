@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, pushed, top, type TestServer } from './fixtures';
 import { jpegFile, mp4File, notAPicture, uploadPicture, type FixtureFile } from './publish-files';
 
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
 const toast = (page: Page) => page.locator('.kit-toast');
 const sheet = (page: Page) => page.locator('.van-action-sheet');
 const dialog = (page: Page) => page.locator('.van-dialog');

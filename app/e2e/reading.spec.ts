@@ -1,10 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { test, expect, signIn, freshMobile, type TestServer } from './fixtures';
+import { test, expect, signIn, freshMobile, seedId, pushed, top, stayLocal, launch } from './fixtures';
 
-/** Ids of the demo seed: the same kind and number give the same id on every seed. */
-const seedId = (kind: number, n: number) => (1_800_000_000_000_000_000n + BigInt(kind) * 10_000_000_000n + BigInt(n)).toString();
 const NEWS = 22;
 const MAGAZINE = 23;
 const ARTICLE = 31;
@@ -24,24 +22,6 @@ const HOSTILE = [
 ].join('\n');
 
 // Every test signs in as a member of its own: the demo member's SMS code may be asked for only once a minute.
-
-/** Pages mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const top = (page: Page) => page.locator('.kit-page--pushed').last();
-
-/** Only the test server is reached: addresses of the outside world (demo links) are refused at once. */
-async function stayLocal(page: Page, server: TestServer) {
-  const origin = new URL(server.url).origin;
-  await page.route(
-    (url) => !['blob:', 'data:'].includes(url.protocol) && url.origin !== origin,
-    (route) => route.abort(),
-  );
-}
-
-/** Opens the app with a page path as its launch link: the page opens above the home tab. */
-async function launch(page: Page, server: TestServer, path: string) {
-  await page.goto(server.url + '/?launch=' + encodeURIComponent(path));
-}
 
 /** The reading awards the page sends. */
 function watchAwards(page: Page): Request[] {

@@ -1,9 +1,6 @@
-import { test, expect, signIn, freshMobile, startServer } from './fixtures';
+import { test, expect, signIn, freshMobile, startServer, pushed } from './fixtures';
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-
-/** Pages currently mounted above the tab layer, bottom first. */
-const pushed = (page: Page) => page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 /** The app going to the background and coming back, as the browser reports it. */
 async function backgroundAndReturn(page: Page) {
