@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { SERVER_MAIN, api, chromiumPath, form, login, median, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
+import { SERVER_MAIN, api, chromiumPath, form, login, median, newPhonePage, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const REQUESTS = Math.max(20, Number(process.env.BENCH_REQUESTS) || 300);
@@ -291,27 +291,7 @@ async function serverTimes(ctx) {
   }
 }
 
-async function newPage(browser, token) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(PROBE);
-  await context.addInitScript((t) => {
-    localStorage.setItem('token', JSON.stringify(t));
-    localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
-  }, token);
-  const page = await context.newPage();
-  page.setDefaultTimeout(PHASE_LIMIT_MS);
-  if (process.env.BENCH_DEBUG) {
-    page.on('crash', () => console.log('page crashed'));
-    page.on('close', () => console.log('page closed'));
-    page.on('pageerror', (e) => console.log('page error', e.message));
-  }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return { context, page, cdp };
-}
+const newPage = (browser, token) => newPhonePage(browser, { token, probe: PROBE, timeoutMs: PHASE_LIMIT_MS, metrics: true, cpu: CPU, debug: !!process.env.BENCH_DEBUG });
 
 const postPath = (ctx, extra = '') => `/?launch=${encodeURIComponent(`/pages/post/detail?id=${ctx.post.id}&postType=${ctx.post.postType}${extra}`)}`;
 const floorPath = (ctx, mode, extra = '') => `/floor-comments.html?mode=${mode}&id=${ctx.post.id}${extra}`;

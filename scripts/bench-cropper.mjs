@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { chromium } from '@playwright/test';
-import { SERVER_MAIN, chromiumPath, login, median, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
+import { SERVER_MAIN, chromiumPath, login, median, newPhonePage, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const CPU = 4;
@@ -90,20 +90,8 @@ document.getElementById('ok').addEventListener('click', () => {
 });
 </script></body></html>`;
 
-async function newPage(browser, token) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(PROBE);
-  await context.addInitScript((t) => {
-    localStorage.setItem('token', JSON.stringify(t));
-    localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
-  }, token);
-  const page = await context.newPage();
-  page.setDefaultTimeout(PHASE_LIMIT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  return { context, page, cdp };
-}
+/** The CPU is slowed once the page has loaded (`run`). */
+const newPage = (browser, token) => newPhonePage(browser, { token, probe: PROBE, timeoutMs: PHASE_LIMIT_MS });
 
 const bench = (page) => page.evaluate(() => window.__bench);
 const waitFor = (page, key) => page.waitForFunction((k) => window.__bench[k] > 0, key, { timeout: PHASE_LIMIT_MS, polling: 50 });

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { SERVER_MAIN, api, chromiumPath, login, median, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
+import { SERVER_MAIN, api, chromiumPath, login, median, newPhonePage, ratio, root, serverEnv, startProcess, stop, table } from './bench-lib.mjs';
 import { floorFirstScreenHtml, floorPostsHtml } from './bench-floor-pages.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -132,22 +132,7 @@ async function prepare() {
   return { server, appDir, dataDir, token, community, topic };
 }
 
-async function newPage(browser, token, cpu) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(PROBE);
-  await context.addInitScript((t) => {
-    localStorage.setItem('token', JSON.stringify(t));
-    localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
-  }, token);
-  const page = await context.newPage();
-  page.setDefaultTimeout(PHASE_LIMIT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page, cdp };
-}
+const newPage = (browser, token, cpu) => newPhonePage(browser, { token, probe: PROBE, timeoutMs: PHASE_LIMIT_MS, metrics: true, cpu });
 
 /** Records every request of a page with the bytes it took on the wire (headers and compressed body). */
 function trackNetwork(cdp) {

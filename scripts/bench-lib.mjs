@@ -198,3 +198,31 @@ export function table(header, rows) {
   const line = (r) => r.map((c, i) => pad(c ?? '', width[i], i === 0)).join('  ');
   return [line(all[0]), width.map((w) => '-'.repeat(w)).join('  '), ...all.slice(1).map(line)].join('\n');
 }
+
+/**
+ * A phone-sized page in a context of its own: the in-page `probe` and the member's session installed before
+ * any script, a cold cache, and a CDP session with the network domain on. `timeoutMs` bounds every wait of
+ * the page; `metrics` turns the performance domain on; `cpu` slows the CPU down from the start (a bench that
+ * slows it later sends the throttling itself); `debug` logs the page's crashes, closing and errors.
+ */
+export async function newPhonePage(browser, { token, probe, timeoutMs, metrics = false, cpu = 0, debug = false }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(probe);
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t));
+    localStorage.setItem('refrestToken', JSON.stringify(Date.now() + 86_400_000));
+  }, token);
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeoutMs);
+  if (debug) {
+    page.on('crash', () => console.log('page crashed'));
+    page.on('close', () => console.log('page closed'));
+    page.on('pageerror', (e) => console.log('page error', e.message));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  if (metrics) await cdp.send('Performance.enable');
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
