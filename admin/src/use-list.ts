@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 
 /** Runs a console action: its refusal or failure is shown as a message; `done` is shown on success. */
 export async function attempt<T>(f: () => Promise<T>, done?: string): Promise<T | undefined> {
@@ -10,6 +10,16 @@ export async function attempt<T>(f: () => Promise<T>, done?: string): Promise<T 
   } catch (e) {
     ElMessage.error((e as Error).message);
     return undefined;
+  }
+}
+
+/** Asks before an action that cannot be undone; answers whether the operator agreed (closing is a no). */
+export async function confirmed(message: string, title: string): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { type: 'warning' });
+    return true;
+  } catch {
+    return false;
   }
 }
 

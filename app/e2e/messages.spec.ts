@@ -161,6 +161,8 @@ test.describe('message center', () => {
     await expect(card.getByTestId('notice-content')).toContainText('送给你一张赞美卡片');
     await card.click();
     await expect(page.locator('.kit-page--pushed').last()).toHaveAttribute('data-page', '/pages/memberCard/index');
+    // The maintenance notice opened nothing: the card list lies right on the notice list.
+    expect(await page.locator('.kit-page--pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['/pages/message/notice', '/pages/memberCard/index']);
 
     await page.goto(server.url + '/');
     await page.getByTestId('tab-我的').click();
