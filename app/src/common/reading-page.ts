@@ -1,6 +1,7 @@
 import { nextTick, type Ref } from 'vue';
 import { hideLoading, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from '@/kit';
 import { fetchWatermark } from '@/components/watermark/watermark';
+import { helper } from './helper';
 import { useServices } from './services';
 
 /** How long a member must stay on an article for the reading award. */
@@ -21,6 +22,10 @@ export function usePlaceholder(state: { isLoaded: boolean }): () => void {
   };
 }
 
+/** The share sheet's summary line of an item's counts (news, fund news, posts). */
+export const shareSummary = (d: { readCount: number; commentCount: number; likeCount: number }) =>
+  helper.handleCount(d.readCount) + ' 阅读 ' + helper.handleCount(d.commentCount) + ' 评论 ' + helper.handleCount(d.likeCount) + ' 赞';
+
 export interface ReadingState {
   id: string;
   contentType: string;
@@ -37,7 +42,7 @@ export interface ReadingState {
  * restored on return, and the comment section's next page at the bottom.
  */
 export function useReadingPage(state: ReadingState, load: () => void, comment: Ref<{ _loadListData(): void } | undefined>) {
-  const { ajax, helper } = useServices();
+  const { ajax } = useServices();
   const { pageScrollTo } = usePage();
   /** The scroll offset when another page covered this one, restored after the reload on return. */
   let resumeTop = 0;
@@ -68,10 +73,6 @@ export function useReadingPage(state: ReadingState, load: () => void, comment: R
     }
   }
 
-  /** The share sheet's summary line of an article's counts. */
-  const shareSummary = (d: { readCount: number; commentCount: number; likeCount: number }) =>
-    helper.handleCount(d.readCount) + ' 阅读 ' + helper.handleCount(d.commentCount) + ' 评论 ' + helper.handleCount(d.likeCount) + ' 赞';
-
   onLoad((query) => {
     state.id = query.id ?? '';
     state.contentType = query.dataType ?? '';
@@ -91,5 +92,5 @@ export function useReadingPage(state: ReadingState, load: () => void, comment: R
   });
   onReachBottom(() => comment.value?._loadListData());
 
-  return { loaded, cancelReadTimer, shareSummary };
+  return { loaded, cancelReadTimer };
 }

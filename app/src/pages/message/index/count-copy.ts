@@ -1,4 +1,5 @@
 import { getStorageSync } from '@/kit';
+import { COUNT_KEY } from '@/common/unread-poll';
 import type { UnreadSummary } from '@qinglan/contract';
 
 /** The copy of "countArr" the message center shows, every field present. */
@@ -14,7 +15,7 @@ export const EMPTY_COUNTS = (): Counts => ({
 
 /** The stored summary, a missing or partial record read as one with empty entries. */
 export function readCounts(): Counts {
-  const stored = getStorageSync<Partial<Counts>>('countArr');
+  const stored = getStorageSync<Partial<Counts>>(COUNT_KEY);
   const empty = EMPTY_COUNTS();
   if (!stored || typeof stored !== 'object') return empty;
   return {
